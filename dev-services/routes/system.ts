@@ -1,0 +1,28 @@
+import { checkSchemeAQuery } from '../signing';
+import type { RouteTable } from '../standin';
+
+// The start-up handshake. Tests set the switches with /__standin/set {"loadUrl": "..."} and the
+// versions with "olVersion", "version", "updateMemo".
+export function registerSystem(t: RouteTable): void {
+  t.get('account', '/Index/UserLogin/DoLoadInfo', (ctx) => {
+    const bad = checkSchemeAQuery(ctx);
+    if (bad) {
+      ctx.refuse(bad);
+      return { body: { errno: '4001', errmsg: `签名验证失败: ${bad}`, res: null } };
+    }
+    const v = ctx.state.values;
+    return {
+      body: {
+        errno: '1000',
+        errmsg: '成功',
+        res: {
+          OlVersion: String(v.olVersion ?? '100'),
+          Version: String(v.version ?? '1.0.0'),
+          UpdateMemo: String(v.updateMemo ?? '1. 优化拍照体验\n2. 修复已知问题'),
+          LoadUrl: String(v.loadUrl ?? 'gad:0;ForceUpdate:0;dologin:1;qqgroup:712345678'),
+          onlineVersion: String(v.version ?? '1.0.0'),
+        },
+      },
+    };
+  });
+}

@@ -1,0 +1,145 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { FaultKind, LogEntry } from '../dev-services/standin';
+import type { Variant } from './global-setup';
+
+// One phone-sized page of the built app against the stand-ins, with helpers to steer and read them.
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* try the next */
+    }
+  }
+  throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+let browser: Browser | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export class StandinClient {
+  constructor(readonly urls: Record<string, string>) {}
+  private async call(path: string, body?: unknown): Promise<any> {
+    const r = await fetch(`${this.urls.account}/__standin/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return r.json();
+  }
+  reset(): Promise<void> {
+    return this.call('reset', {});
+  }
+  /** Sets stand-in values (e.g. {loadUrl: 'gad:1;dologin:0'}). */
+  set(values: Record<string, unknown>): Promise<void> {
+    return this.call('set', values);
+  }
+  /** Forces a fault on a path; kind null clears it; times -1 for every request. */
+  fault(path: string, kind: FaultKind | null, times = -1): Promise<void> {
+    return this.call('fault', { path, kind, times });
+  }
+  log(): Promise<LogEntry[]> {
+    return this.call('log');
+  }
+  async requests(path: string): Promise<LogEntry[]> {
+    return (await this.log()).filter((e) => e.path === path);
+  }
+  data(): Promise<Record<string, any>> {
+    return this.call('data');
+  }
+}
+
+export interface OpenOptions {
+  variant?: Variant;
+  /** Scripted answers of the SDK layers, in place before the app loads. */
+  answers?: Record<string, unknown>;
+  /** Preferences in place before the app loads (Capacitor Preferences keys, without prefix). */
+  prefs?: Record<string, string>;
+  deviceScaleFactor?: number;
+  offline?: boolean;
+  path?: string;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  standin: StandinClient;
+  /** Sends the Android back key. */
+  back(): Promise<void>;
+  /** Route names on the navigation stack, bottom first. */
+  stack(): Promise<string[]>;
+  /** What the SDK layers recorded. */
+  platformCalls(layer?: string, method?: string): Promise<{ layer: string; method: string; params: any }[]>;
+  close(): Promise<void>;
+}
+
+export function standin(): StandinClient {
+  return new StandinClient(inject('standinUrls'));
+}
+
+export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
+  const b = await launchBrowser();
+  const context = await b.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: opts.deviceScaleFactor ?? 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const url = inject('appUrls')[opts.variant ?? 'android'];
+  await context.addInitScript(
+    ({ answers, prefs }) => {
+      (window as any).__platformAnswers = answers;
+      if (!sessionStorage.getItem('__prefsSeeded')) {
+        for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+        sessionStorage.setItem('__prefsSeeded', '1');
+      }
+    },
+    { answers: opts.answers ?? {}, prefs: opts.prefs ?? {} },
+  );
+  if (opts.offline) await context.setOffline(true);
+  const page = await context.newPage();
+  await page.goto(url + (opts.path ?? '/'));
+  return {
+    page,
+    context,
+    standin: standin(),
+    back: () => page.evaluate(() => window.__nav!.back()),
+    stack: () => page.evaluate(() => window.__nav!.stack()),
+    platformCalls: (layer, method) =>
+      page.evaluate(
+        ([l, m]) =>
+          (window.__platform?.calls ?? [])
+            .filter((c) => (!l || c.layer === l) && (!m || c.method === m))
+            .map((c) => ({ layer: c.layer, method: c.method, params: c.params })),
+        [layer, method] as const,
+      ),
+    close: () => context.close(),
+  };
+}

@@ -1,0 +1,24 @@
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+import { IndexPage } from './index_page';
+import { NavigatorHost } from './routes/NavigatorHost';
+import { appNavigator } from './routes/navigator';
+import { ScreenUtil } from './utils/screen_util';
+
+ScreenUtil.init();
+
+export function MyApp() {
+  useEffect(() => {
+    document.title = '蓝桉证件照';
+    if (appNavigator.live.length === 0)
+      void appNavigator.push(<IndexPage />, { name: 'index', transition: 'none' });
+    const onBack = () => void appNavigator.handleBack();
+    window.addEventListener('app:backbutton', onBack);
+    return () => window.removeEventListener('app:backbutton', onBack);
+  }, []);
+  return (
+    <IonApp>
+      <NavigatorHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,14 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { MyApp } from './MyApp';
+import { currentPlatform } from './platform/device_platform';
+
+document.documentElement.dataset.platform = currentPlatform();
+setupIonicReact({ mode: currentPlatform() === 'ios' ? 'ios' : 'md' });
+
+createRoot(document.getElementById('root')!).render(<MyApp />);

@@ -1,0 +1,90 @@
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext, useEffect, useRef } from 'react';
+import { appNavigator, type NavigatorStack, type RouteEntry, type WillPop } from './navigator';
+import './navigator.css';
+
+const RouteContext = createContext<RouteEntry | null>(null);
+
+/** The entry this view was pushed in: its arguments, query, and how to close it. */
+export function useRoute(): RouteEntry | null {
+  return useContext(RouteContext);
+}
+
+/** Closes the entry this view belongs to (not whatever is on top), with a value for the pusher. */
+export function usePop(): (value?: unknown) => void {
+  const entry = useContext(RouteContext);
+  return (value?: unknown) => {
+    if (entry) appNavigator.remove(entry, value);
+  };
+}
+
+/** Registers a back-key handler for this view's entry; returning false keeps the entry open. */
+export function useWillPop(handler: WillPop): void {
+  const entry = useContext(RouteContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!entry) return;
+    const fn: WillPop = () => ref.current();
+    entry.willPop.add(fn);
+    return () => {
+      entry.willPop.delete(fn);
+    };
+  }, [entry]);
+}
+
+function Layer({ entry, hidden, z }: { entry: RouteEntry; hidden: boolean; z: number }) {
+  const phase = entry.leaving ? 'leave' : 'enter';
+  const common = {
+    'data-route': entry.name,
+    'data-kind': entry.kind,
+    'data-leaving': entry.leaving ? 'true' : undefined,
+    style: { zIndex: z, visibility: hidden ? ('hidden' as const) : undefined },
+  };
+  if (entry.kind === 'page') {
+    return (
+      <div {...common} className={`nav-layer nav-page nav-${entry.transition}-${phase}`}>
+        <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>
+      </div>
+    );
+  }
+  const onBarrier = () => {
+    if (entry.barrierDismissible && !entry.leaving) appNavigator.remove(entry);
+  };
+  return (
+    <div {...common} className={`nav-layer nav-modal nav-${entry.kind}`}>
+      <div
+        className={`nav-barrier nav-barrier-${phase}`}
+        style={{ background: entry.barrierColor }}
+        onClick={onBarrier}
+        data-testid="barrier"
+      />
+      <div className={`nav-modal-body nav-${entry.kind}-body nav-${entry.kind}-${phase}`}>
+        <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+/** Draws the stack: covered pages stay mounted (their state kept) but are not painted. */
+export const NavigatorHost = observer(function NavigatorHost({
+  stack = appNavigator,
+}: {
+  stack?: NavigatorStack;
+}) {
+  const entries = stack.entries;
+  const coveredBelow = new Array<boolean>(entries.length).fill(false);
+  let covered = false;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    coveredBelow[i] = covered;
+    const e = entries[i];
+    if (e.kind === 'page' && e.opaque && !e.leaving) covered = true;
+  }
+  return (
+    <div className="nav-host">
+      {entries.map((e, i) => (
+        <Layer key={e.id} entry={e} hidden={coveredBelow[i] && e.kind === 'page'} z={i + 1} />
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,220 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import type { ReactNode } from 'react';
+
+// One stack for everything that covers the screen: pages, dialogs, bottom sheets and the loading
+// spinner. "Close the topmost" and the Android back key always act on the real top entry, whatever
+// its kind, and a push completes with the value its entry is closed with.
+
+export type EntryKind = 'page' | 'dialog' | 'sheet' | 'loading';
+
+/**
+ * platform: the phone's standard page transition (Android fade-up, iOS slide from the right);
+ * none: shown at once; fade: opacity 0 → 1 in 400 ms; slideRight / slideLeft: 250 ms slides in from
+ * that edge (the route table's own); fadeIn: 250 ms fade (the search route's own).
+ */
+export type Transition = 'platform' | 'none' | 'fade' | 'slideRight' | 'slideLeft' | 'fadeIn';
+
+export interface PushOptions {
+  kind?: EntryKind;
+  /** Route path or page name: shown in the DOM as data-route, read by tests and logs. */
+  name?: string;
+  transition?: Transition;
+  /** Route arguments: objects and bytes, never put into an address. */
+  arguments?: unknown;
+  /** Query parameters of a named route: each key with its decoded values. */
+  query?: Record<string, string[]>;
+  /** An outside tap closes the dialog or sheet. */
+  barrierDismissible?: boolean;
+  /** The back key closes the dialog or sheet. Pages always close on back unless a will-pop handler refuses. */
+  backDismissible?: boolean;
+  barrierColor?: string;
+  /** A non-opaque page leaves the pages beneath it drawn (fade and no-animation pushes). */
+  opaque?: boolean;
+}
+
+export type WillPop = () => boolean | Promise<boolean>;
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  readonly name: string;
+  readonly element: ReactNode;
+  readonly transition: Transition;
+  readonly arguments: unknown;
+  readonly query: Record<string, string[]>;
+  readonly barrierDismissible: boolean;
+  readonly backDismissible: boolean;
+  readonly barrierColor: string;
+  readonly opaque: boolean;
+  /** Set while its closing animation runs; a leaving entry no longer counts as on the stack. */
+  leaving: boolean;
+  willPop: Set<WillPop>;
+  resolve: (value: unknown) => void;
+}
+
+const DURATIONS: Record<Transition, number> = {
+  platform: 300,
+  none: 0,
+  fade: 400,
+  slideRight: 250,
+  slideLeft: 250,
+  fadeIn: 250,
+};
+
+export function transitionMs(t: Transition): number {
+  return DURATIONS[t];
+}
+
+let nextId = 1;
+
+export class NavigatorStack {
+  /** Replaced whole on every change, so observers see each step. */
+  entries: readonly RouteEntry[] = [];
+  /** Called when the back key reaches a lone root page that does not handle it itself. */
+  onExit: (() => void) | null = null;
+
+  constructor() {
+    makeObservable(this, {
+      entries: observableRef,
+      push: action,
+      replace: action,
+      pushAndRemoveAll: action,
+      remove: action,
+      finishLeave: action,
+    });
+  }
+
+  /** Entries that are on the stack (not closing), bottom first. */
+  get live(): RouteEntry[] {
+    return this.entries.filter((e) => !e.leaving);
+  }
+
+  get top(): RouteEntry | undefined {
+    const live = this.live;
+    return live[live.length - 1];
+  }
+
+  get topPage(): RouteEntry | undefined {
+    return [...this.live].reverse().find((e) => e.kind === 'page');
+  }
+
+  private make(element: ReactNode, o: PushOptions, resolve: (v: unknown) => void): RouteEntry {
+    const kind = o.kind ?? 'page';
+    return {
+      id: nextId++,
+      kind,
+      name: o.name ?? kind,
+      element,
+      transition: o.transition ?? (kind === 'page' ? 'platform' : 'fadeIn'),
+      arguments: o.arguments,
+      query: o.query ?? {},
+      barrierDismissible: o.barrierDismissible ?? false,
+      backDismissible: o.backDismissible ?? kind === 'page',
+      barrierColor: o.barrierColor ?? (kind === 'page' ? 'transparent' : 'rgba(0,0,0,0.54)'),
+      opaque: o.opaque ?? kind === 'page',
+      leaving: false,
+      willPop: new Set(),
+      resolve,
+    };
+  }
+
+  /** Pushes an entry; the promise completes with the value it is closed with (undefined for none). */
+  push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [...this.entries, this.make(element, options, resolve as (v: unknown) => void)];
+    });
+  }
+
+  /** Puts the entry in place of the current top entry, which is closed without animation. */
+  replace<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const top = this.top;
+      const entry = this.make(element, options, resolve as (v: unknown) => void);
+      if (top) {
+        this.entries = this.entries.map((e) => (e === top ? entry : e));
+        top.resolve(undefined);
+      } else {
+        this.entries = [...this.entries, entry];
+      }
+    });
+  }
+
+  /** Pushes the entry and removes every entry beneath it. */
+  pushAndRemoveAll<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.entries.slice();
+      this.entries = [this.make(element, options, resolve as (v: unknown) => void)];
+      for (const e of old) e.resolve(undefined);
+    });
+  }
+
+  /** Closes the topmost entry with a value; false when nothing is on the stack. */
+  pop(value?: unknown): boolean {
+    const top = this.top;
+    if (!top) return false;
+    this.remove(top, value);
+    return true;
+  }
+
+  /** Closes one given entry (with its closing animation) wherever it stands. */
+  remove(entry: RouteEntry, value?: unknown): void {
+    if (entry.leaving || !this.entries.includes(entry)) return;
+    entry.leaving = true;
+    entry.resolve(value);
+    const ms = transitionMs(entry.transition);
+    if (ms === 0 || typeof window === 'undefined') this.finishLeave(entry);
+    else {
+      this.entries = this.entries.slice();
+      setTimeout(() => this.finishLeave(entry), ms);
+    }
+  }
+
+  finishLeave(entry: RouteEntry): void {
+    if (this.entries.includes(entry)) this.entries = this.entries.filter((e) => e !== entry);
+  }
+
+  /** Closes entries from the top while the test says so. */
+  popUntil(test: (e: RouteEntry) => boolean): void {
+    for (let e = this.top; e && !test(e); e = this.top) this.remove(e);
+  }
+
+  canPop(): boolean {
+    return this.live.length > 1;
+  }
+
+  /**
+   * The Android back key: asks the top entry's will-pop handlers; a dialog or sheet that refuses the
+   * back key stays; otherwise the top entry closes. A lone root page that lets go ends the app.
+   */
+  async handleBack(): Promise<void> {
+    const top = this.top;
+    if (!top) return;
+    for (const ask of [...top.willPop]) {
+      if (!(await ask())) return;
+    }
+    if (top.kind !== 'page' && !top.backDismissible) return;
+    if (top.kind === 'page' && this.live.length === 1) {
+      this.onExit?.();
+      return;
+    }
+    this.remove(top);
+  }
+}
+
+/** The application's one navigator. */
+export const appNavigator = new NavigatorStack();
+
+declare global {
+  interface Window {
+    /** Test hook: the route names on the stack, bottom first, and a back-key press. */
+    __nav?: { stack(): string[]; kinds(): string[]; back(): Promise<void> };
+  }
+}
+
+if (typeof window !== 'undefined') {
+  window.__nav = {
+    stack: () => appNavigator.live.map((e) => e.name),
+    kinds: () => appNavigator.live.map((e) => e.kind),
+    back: () => appNavigator.handleBack(),
+  };
+}
