@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -72,12 +72,13 @@ export default async function setup(project: TestProject) {
   const stopAll = async () => {
     for (const p of servers) p.kill('SIGTERM');
     await standin.close();
+    rmSync(resolve('.e2e-build', String(process.pid)), { recursive: true, force: true });
   };
 
   try {
     await Promise.all(
       (Object.keys(VARIANTS) as Variant[]).map(async (v) => {
-        const outDir = resolve('.e2e-build', v);
+        const outDir = resolve('.e2e-build', String(process.pid), v);
         mkdirSync(outDir, { recursive: true });
         await run(
           bin('vite'),
