@@ -4,6 +4,7 @@ import { appNavigator, type NavigatorStack, type RouteEntry, type WillPop } from
 import './navigator.css';
 
 const RouteContext = createContext<RouteEntry | null>(null);
+const StackContext = createContext<NavigatorStack>(appNavigator);
 
 /** The entry this view was pushed in: its arguments, query, and how to close it. */
 export function useRoute(): RouteEntry | null {
@@ -13,9 +14,15 @@ export function useRoute(): RouteEntry | null {
 /** Closes the entry this view belongs to (not whatever is on top), with a value for the pusher. */
 export function usePop(): (value?: unknown) => void {
   const entry = useContext(RouteContext);
+  const stack = useContext(StackContext);
   return (value?: unknown) => {
-    if (entry) appNavigator.remove(entry, value);
+    if (entry) stack.remove(entry, value);
   };
+}
+
+/** The stack this view is drawn in. */
+export function useNavigator(): NavigatorStack {
+  return useContext(StackContext);
 }
 
 /** Registers a back-key handler for this view's entry; returning false keeps the entry open. */
@@ -33,7 +40,17 @@ export function useWillPop(handler: WillPop): void {
   }, [entry]);
 }
 
-function Layer({ entry, hidden, z }: { entry: RouteEntry; hidden: boolean; z: number }) {
+function Layer({
+  entry,
+  hidden,
+  z,
+  stack,
+}: {
+  entry: RouteEntry;
+  hidden: boolean;
+  z: number;
+  stack: NavigatorStack;
+}) {
   const phase = entry.leaving ? 'leave' : 'enter';
   const common = {
     'data-route': entry.name,
@@ -49,7 +66,7 @@ function Layer({ entry, hidden, z }: { entry: RouteEntry; hidden: boolean; z: nu
     );
   }
   const onBarrier = () => {
-    if (entry.barrierDismissible && !entry.leaving) appNavigator.remove(entry);
+    if (entry.barrierDismissible && !entry.leaving) stack.remove(entry);
   };
   return (
     <div {...common} className={`nav-layer nav-modal nav-${entry.kind}`}>
@@ -81,10 +98,12 @@ export const NavigatorHost = observer(function NavigatorHost({
     if (e.kind === 'page' && e.opaque && !e.leaving) covered = true;
   }
   return (
-    <div className="nav-host">
-      {entries.map((e, i) => (
-        <Layer key={e.id} entry={e} hidden={coveredBelow[i] && e.kind === 'page'} z={i + 1} />
-      ))}
-    </div>
+    <StackContext.Provider value={stack}>
+      <div className="nav-host">
+        {entries.map((e, i) => (
+          <Layer key={e.id} entry={e} hidden={coveredBelow[i] && e.kind === 'page'} z={i + 1} stack={stack} />
+        ))}
+      </div>
+    </StackContext.Provider>
   );
 });

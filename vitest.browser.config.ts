@@ -1,0 +1,24 @@
+import { execFileSync } from 'node:child_process';
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vitest/config';
+
+// Component tests in real Chromium (Debian's), for views that need a layout but not the whole app.
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    include: ['src/**/*.browser.test.tsx'],
+    passWithNoTests: true,
+    browser: {
+      enabled: true,
+      headless: true,
+      provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
+      instances: [{ browser: 'chromium', viewport: { width: 375, height: 667 } }],
+    },
+  },
+});
