@@ -34,6 +34,9 @@ export interface PushOptions {
 
 export type WillPop = () => boolean | Promise<boolean>;
 
+/** What a caller hands to dialogs and navigation as its "context": its own entry (useRoute()), if any. */
+export type BuildContext = RouteEntry | null | undefined;
+
 export interface RouteEntry {
   readonly id: number;
   readonly kind: EntryKind;
