@@ -1,0 +1,28 @@
+// Date texts on the date's local fields. Every app caller uses "yyyy-MM-dd HH:mm:ss".
+
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+// One rule for every field after the year: no single letter, no change; a long form present, every
+// long form gets the value with at least two digits; else every single letter gets the bare value.
+function fill(pattern: string, short: string, long: string, value: number): string {
+  if (!pattern.includes(short)) return pattern;
+  if (pattern.includes(long)) return pattern.replaceAll(long, pad2(value));
+  return pattern.replaceAll(short, String(value));
+}
+
+export class DateUtil {
+  static formatDate(date: Date, pattern: string): string {
+    let text = pattern;
+    if (text.includes('yy')) {
+      const year = String(date.getFullYear());
+      text = text.includes('yyyy') ? text.replaceAll('yyyy', year) : text.replaceAll('yy', year.slice(-2));
+    }
+    text = fill(text, 'M', 'MM', date.getMonth() + 1);
+    text = fill(text, 'd', 'dd', date.getDate());
+    text = fill(text, 'H', 'HH', date.getHours());
+    text = fill(text, 'm', 'mm', date.getMinutes());
+    text = fill(text, 's', 'ss', date.getSeconds());
+    text = fill(text, 'S', 'SSS', date.getMilliseconds());
+    return text;
+  }
+}
