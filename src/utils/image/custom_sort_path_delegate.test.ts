@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { type AssetPathEntity, CustomSortPathDelegate } from './custom_sort_path_delegate';
+
+const sorted = (list: AssetPathEntity[]): string[] => {
+  new CustomSortPathDelegate().sort(list);
+  return list.map((a) => a.name);
+};
+
+describe('the album order of the picture picker', () => {
+  it('puts all pictures, camera, screenshots and WeChat first, with Chinese names, others after', () => {
+    const list: AssetPathEntity[] = [
+      { id: '1', name: 'Download' },
+      { id: '2', name: 'WeiXin' },
+      { id: '3', name: 'Screenshots' },
+      { id: '4', name: 'Selfies' },
+      { id: '5', name: 'Camera' },
+      { id: '6', name: 'Recent', isAll: true },
+      { id: '7', name: 'QQ' },
+    ];
+    expect(sorted(list)).toEqual(['所有图片', '相机', '截屏', '微信', 'Download', '自拍', 'QQ']);
+    expect(list.map((a) => a.id)).toEqual(['6', '5', '3', '2', '1', '4', '7']);
+  });
+
+  it('orders by modification date, newest first, before the fixed places', () => {
+    const list: AssetPathEntity[] = [
+      { id: 'a', name: 'Old', lastModified: new Date(2020, 0, 1) },
+      { id: 'b', name: 'Camera', lastModified: 100 },
+      { id: 'c', name: 'Undated' },
+      { id: 'd', name: 'New', lastModified: new Date(2025, 0, 1) },
+      { id: 'e', name: 'All Photos', lastModified: 1 },
+    ];
+    expect(sorted(list)).toEqual(['所有图片', '相机', 'New', 'Old', 'Undated']);
+  });
+
+  it('leaves a list without common albums in the platform order', () => {
+    expect(
+      sorted([
+        { id: '1', name: 'B' },
+        { id: '2', name: 'A' },
+        { id: '3', name: 'Cameras' },
+      ]),
+    ).toEqual(['B', 'A', 'Cameras']);
+  });
+});
