@@ -1,5 +1,8 @@
 import type { RouteTable } from '../standin';
+import { registerAccount } from './account';
 import { registerCatalogue } from './catalogue';
+import { registerOAuth } from './oauth';
+import { registerQQInfo } from './qq_info';
 import { registerSystem } from './system';
 import { registerWebview } from './webview';
 
@@ -7,5 +10,8 @@ import { registerWebview } from './webview';
 export function registerAll(t: RouteTable): void {
   registerSystem(t);
   registerCatalogue(t);
+  registerAccount(t);
+  registerOAuth(t);
+  registerQQInfo(t);
   registerWebview(t);
 }

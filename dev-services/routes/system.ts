@@ -1,5 +1,7 @@
-import { checkSchemeAQuery } from '../signing';
+import { THIRD_APP_ACCOUNT } from '../fixtures/accounts';
+import { checkSchemeAQuery, checkSchemeBQuery, envelope, refused } from '../signing';
 import type { RouteTable } from '../standin';
+import { scripted } from './scripted';
 
 // The start-up handshake. Tests set the switches with /__standin/set {"loadUrl": "..."} and the
 // versions with "olVersion", "version", "updateMemo".
@@ -10,6 +12,8 @@ export function registerSystem(t: RouteTable): void {
       ctx.refuse(bad);
       return { body: { errno: '4001', errmsg: `签名验证失败: ${bad}`, res: null } };
     }
+    const answer = scripted(ctx);
+    if (answer) return answer;
     const v = ctx.state.values;
     return {
       body: {
@@ -24,5 +28,12 @@ export function registerSystem(t: RouteTable): void {
         },
       },
     };
+  });
+
+  // The body-segmentation service's credentials, signed with scheme B.
+  t.get('service', '/Index/thirdApp/getThirdAppAccount', (ctx) => {
+    const bad = checkSchemeBQuery(ctx);
+    if (bad) return refused(ctx, bad);
+    return scripted(ctx) ?? { body: envelope(200, '成功', THIRD_APP_ACCOUNT) };
   });
 }
