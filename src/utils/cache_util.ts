@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isIOS } from '../platform/device_platform';
 import { ImageBase64 } from './image/image_base64';
@@ -72,7 +73,9 @@ export const capacitorCacheFileSystem: CacheFileSystem = {
     await Filesystem.deleteFile(location(path));
   },
   async write(path, bytes) {
-    const { uri } = await Filesystem.writeFile({ ...location(path), data: base64(bytes), recursive: true });
+    // The browser's file store measures a text by its length, so there the bytes go in as they are.
+    const data = Capacitor.isNativePlatform() ? base64(bytes) : new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    const { uri } = await Filesystem.writeFile({ ...location(path), data, recursive: true });
     return uri;
   },
 };
