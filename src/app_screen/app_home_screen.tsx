@@ -1,0 +1,148 @@
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { BuildSettings } from '../build_settings';
+import { CrashReporter } from '../platform/crash_reporter';
+import { isAndroid, isIOS } from '../platform/device_platform';
+import { useAppState } from '../providers/app_state';
+import { EnvironmentConfig } from '../providers/environment_config';
+import { useRoute, useWillPop } from '../routes/NavigatorHost';
+import { AndroidBackDesktop } from '../utils/android_back_desktop';
+import { LogUtils } from '../utils/log_utils';
+import { PhotoAppTheme } from '../utils/photo_app_theme';
+import { PhotoToast } from '../utils/photo_toast';
+import { Utils } from '../utils/utils';
+import { UpdateDialog } from '../widgets/update_dialog';
+import { AppHomeState, selectTab, tabSwitchAnalytics } from './app_home_state';
+import { HomeScreen } from './home/home_screen';
+import { MyScreen } from './my/my_screen';
+import { RateMyApp } from './rate_my_app';
+import { showRatePrompt } from './rate_prompt';
+import { SpecsScreen } from './specs/specs_screen';
+import { TabIcons } from './tab_icons';
+import './app_home_screen.css';
+
+interface HomeShell {
+  /** Fetches the signed-in user again (the personal tab's data may have changed). */
+  refreshUser(): void;
+}
+
+const HomeShellContext = createContext<HomeShell | null>(null);
+
+/** The home shell around a tab page, or null outside one. */
+export function useHomeShell(): HomeShell | null {
+  return useContext(HomeShellContext);
+}
+
+/** The main page: three tab pages kept alive over a bottom bar. */
+export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
+  const app = useAppState();
+  const self = useRoute();
+  const [state] = useState(() => new AppHomeState(app));
+  const [index, setIndex] = useState(() => {
+    const start = tabIndex ?? 0;
+    selectTab(state.tabs, start);
+    return start;
+  });
+  const mounted = useRef(true);
+  const [shell] = useState<HomeShell>(() => ({ refreshUser: () => void state.refreshUser() }));
+
+  // The refresh runs when the shell opens, on selecting "我的" and when a tab asks; not per render.
+  useEffect(() => {
+    mounted.current = true;
+    shell.refreshUser();
+    return () => {
+      mounted.current = false;
+    };
+  }, [shell]);
+
+  // Update check: only for a shell opened on the first tab.
+  useEffect(() => {
+    if (tabIndex !== 0) return;
+    let unsubscribe: (() => void) | undefined;
+    const timer = setTimeout(() => {
+      if (isAndroid()) {
+        unsubscribe = CrashReporter.onUpgrade((info) => {
+          if (!mounted.current) return;
+          LogUtils.d(info);
+          void UpdateDialog.showUpdateDialog(self, info.upgradeType === 2, info);
+        });
+        void CrashReporter.checkUpgrade({ isManual: false, isSilence: true }).catch(() => {});
+      } else if (isIOS() && app.config.userSetting.cancelUpdate !== true) {
+        app.config.checkIOSUpdate(self);
+      }
+      CrashReporter.setUserSceneTag(Number.parseInt(app.config.versionInformation, 10));
+      CrashReporter.setUserId(app.accountModel.user.uId);
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      unsubscribe?.();
+    };
+  }, [tabIndex, app, self]);
+
+  // Store rating: counted at every start, prompted on iOS only.
+  useEffect(() => {
+    const rate = new RateMyApp({
+      preferencesPrefix: 'rateMyApp_',
+      minDays: 7,
+      minLaunches: 10,
+      remindDays: 7,
+      remindLaunches: 10,
+      appStoreIdentifier: BuildSettings.appStoreId,
+      googlePlayIdentifier: EnvironmentConfig.packageID,
+    });
+    let frame = 0;
+    void rate
+      .init()
+      .then(() => {
+        frame = requestAnimationFrame(async () => {
+          await rate.init().catch(() => {});
+          if (isIOS() && mounted.current && rate.shouldOpenDialog) await showRatePrompt(self, rate);
+        });
+      })
+      .catch(() => {});
+    return () => cancelAnimationFrame(frame);
+  }, [self]);
+
+  // The back key never closes the shell: once warns, twice within 2 s goes to the background.
+  useWillPop(async () => {
+    if (app.config.quiltApplication) {
+      await AndroidBackDesktop.backToDesktop();
+    } else {
+      app.config.setQuiltApplication();
+      PhotoToast.showToast('再按一次退出程序', { position: 'bottom', toastDuration: 2000 });
+    }
+    return false;
+  });
+
+  const choose = (to: number) => {
+    const { end, start } = tabSwitchAnalytics(index, to);
+    for (const name of end) Utils.umengPageEnd(name);
+    Utils.umengPageStart(start);
+    if (to === 2) shell.refreshUser();
+    selectTab(state.tabs, to);
+    setIndex(to);
+  };
+
+  return (
+    <HomeShellContext.Provider value={shell}>
+      <div
+        className="app-home-screen"
+        style={{ background: PhotoAppTheme.background }}
+        data-testid="app-home-screen"
+      >
+        <div className="app-home-screen-body">
+          {[<HomeScreen key="0" />, <SpecsScreen key="1" />, <MyScreen key="2" />].map((page, i) => (
+            <div key={page.key} className="app-home-screen-tab" data-current={i === index}>
+              {page}
+            </div>
+          ))}
+        </div>
+        <div className="app-home-screen-bar" role="tablist">
+          {state.tabs.map((tab) => (
+            <TabIcons key={tab.index} tabIconData={tab} callback={() => choose(tab.index)} />
+          ))}
+        </div>
+      </div>
+    </HomeShellContext.Provider>
+  );
+}
+AppHomeScreen.displayName = 'AppHomeScreen';

@@ -1,0 +1,66 @@
+import { AccountData } from '../dao/account_data';
+import { signedQuery } from '../dao/signed_query';
+import { type AppUserDataModel, AppUserDataResult } from '../model/account_models';
+import type { AppState } from '../providers/app_state';
+import { SPUtil } from '../utils/sp_util';
+import { Utils } from '../utils/utils';
+import { TabIconData } from './tab_icon_data';
+
+// What the home shell does besides drawing: the user refresh and the tab selection with its analytics.
+
+/** Page names reported when a tab is left or entered, by tab. */
+const END_NAME_WHEN_ENTERING: Record<number, Record<number, string>> = {
+  0: { 1: '规格', 2: '个人中心' },
+  1: { 0: '首页', 2: '我的' },
+  2: { 0: '首页', 1: '规格' },
+};
+const START_NAME = ['首页', '规格', '个人中心'];
+
+/** The analytics of a tap on tab `to` while `from` is selected: ends first, then the start. */
+export function tabSwitchAnalytics(from: number, to: number): { end: string[]; start: string } {
+  const end = END_NAME_WHEN_ENTERING[to]?.[from];
+  return { end: end ? [end] : [], start: START_NAME[to] };
+}
+
+/** Marks exactly one entry of the shared tab list as selected. */
+export function selectTab(tabs: TabIconData[], index: number): void {
+  for (const t of tabs) t.isSelected = false;
+  const chosen = tabs[index];
+  if (chosen) chosen.isSelected = true;
+}
+
+export class AppHomeState {
+  readonly tabs = TabIconData.tabIconsList;
+  readonly accountData = new AccountData();
+  readonly utils = new Utils();
+  token: string | null = null;
+  versionInformation = '';
+  lastReply: AppUserDataModel | null = null;
+
+  constructor(private readonly app: AppState) {}
+
+  /**
+   * Fetches the signed-in user into AccountModel. Only a reply with code 200 replaces the user: an
+   * error reply must not blank the card of a user who is still signed in. Failures reach the caller.
+   */
+  async refreshUser(): Promise<void> {
+    const { accountModel, config } = this.app;
+    const device = await this.utils.getDeviceData();
+    accountModel.setDeviceData(device);
+    this.versionInformation = config.versionInformation;
+    const token = (await SPUtil.getString('token')) as string | null | undefined;
+    this.token = token ?? null;
+    if (token == null) return;
+    const reply = await this.accountData.getAppUserData(
+      signedQuery({
+        m_id: device.deviceId,
+        nonce_str: this.utils.randomBit(20),
+        u_id: token,
+        version_information: this.versionInformation,
+      }),
+    );
+    this.lastReply = reply;
+    accountModel.setToken(token);
+    if (reply.code === 200) accountModel.increment(reply.result ?? new AppUserDataResult());
+  }
+}

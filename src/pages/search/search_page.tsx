@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../app_screen/placeholder_page';
+
+/** Built without arguments by its route. */
+export function SearchPage() {
+  return <PlaceholderPage title="搜索" />;
+}

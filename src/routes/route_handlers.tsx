@@ -1,0 +1,89 @@
+import { AppHomeScreen } from '../app_screen/app_home_screen';
+import type { SpecListData } from '../model/spec_models';
+import { LoginPage } from '../pages/account/login_page';
+import { LogoutAccountPage } from '../pages/account/logout_account_page';
+import { CameraPage } from '../pages/camera/camera_page';
+import { PhotoDetailPage } from '../pages/common/photo_detail';
+import { AboutPage } from '../pages/my_childPage/about_page';
+import { HelpPage } from '../pages/my_childPage/help_page';
+import { MyPhotoPage } from '../pages/my_childPage/my_photo_page';
+import { OrderDetailPage } from '../pages/my_childPage/order_detail_page';
+import { PersonalisePage } from '../pages/my_childPage/personalise_page';
+import { SettingPage } from '../pages/my_childPage/setting_page';
+import { UnpaidOrderPage } from '../pages/my_childPage/unpaid_order_page';
+import { UserPayPage } from '../pages/pay/user_pay_page';
+import { SearchPage } from '../pages/search/search_page';
+import { PreviewPhotoPage } from '../pages/spec_module/preview_photo';
+import { UnderpaintPage } from '../pages/underpaint/underpaint_page';
+import type { Handler, RouteHandlerContext } from './app_router';
+import { MissingArgumentsPage } from './missing_arguments_page';
+
+// One handler per route. Pages that cannot work without their route arguments get a page that says
+// so and goes back, instead of a page that fails on its first use of the missing input.
+
+const args = (context: RouteHandlerContext): unknown => context.settings.arguments;
+
+/** The route arguments as a tab index of the home shell; anything else opens the default tab. */
+export function tabIndexOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 2 ? value : undefined;
+}
+
+/** The route arguments as picture bytes, or undefined. */
+export function bytesOf(value: unknown): Uint8Array | undefined {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  return undefined;
+}
+
+const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null;
+
+export const notFoundHandler: Handler = {
+  handlerFunc: () => {
+    console.log('Error =======> route was not fonund');
+    return null;
+  },
+};
+
+export const homePageHandle: Handler = {
+  handlerFunc: (context) => <AppHomeScreen tabIndex={tabIndexOf(args(context))} />,
+};
+
+export const loginPageHandler: Handler = {
+  handlerFunc: (_context, params) => <LoginPage routerName={params.routerName?.[0]} />,
+};
+
+export const camerasHandle: Handler = {
+  handlerFunc: (context) => {
+    const spec = args(context);
+    if (!isRecord(spec)) return <MissingArgumentsPage message="请先选择证件照规格" />;
+    return <CameraPage specListData={spec as SpecListData} resolutionPreset="max" imageFormat="jpeg" />;
+  },
+};
+
+export const underpaintHandle: Handler = {
+  handlerFunc: (context) => {
+    const bytes = bytesOf(args(context));
+    if (!bytes) return <MissingArgumentsPage message="请先选择一张照片" />;
+    return <UnderpaintPage imageBytes={bytes} />;
+  },
+};
+
+export const previewPhotoHandle: Handler = { handlerFunc: () => <PreviewPhotoPage /> };
+export const searchPageHandler: Handler = { handlerFunc: () => <SearchPage /> };
+export const orderDetailHandle: Handler = { handlerFunc: () => <OrderDetailPage /> };
+export const settinglHandle: Handler = { handlerFunc: () => <SettingPage /> };
+export const helpHandle: Handler = { handlerFunc: () => <HelpPage /> };
+export const aboutHandle: Handler = { handlerFunc: () => <AboutPage /> };
+export const personaliseHandle: Handler = { handlerFunc: () => <PersonalisePage /> };
+export const logoutAccountHandler: Handler = { handlerFunc: () => <LogoutAccountPage /> };
+export const unpaidOrderHandle: Handler = { handlerFunc: () => <UnpaidOrderPage /> };
+export const paidOrderHandle: Handler = { handlerFunc: () => <MyPhotoPage /> };
+export const userPayHandle: Handler = { handlerFunc: () => <UserPayPage /> };
+
+export const photoDetailHandle: Handler = {
+  handlerFunc: (context) => {
+    const saved = args(context);
+    if (!isRecord(saved)) return <MissingArgumentsPage message="照片信息缺失，请从我的照片进入" />;
+    return <PhotoDetailPage saveResModel={saved} isRate={false} />;
+  },
+};
