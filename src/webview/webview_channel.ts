@@ -39,28 +39,3 @@ export function acceptChannelMessage(
   if (name === undefined || name === null) return null;
   return typeof name === 'string' ? name : undefined;
 }
-
-interface Signer {
-  wcGenerateSign(text: string): string;
-}
-
-/**
- * The customer-service query: keys in order, signed over the raw values; in the address each value is
- * percent-encoded so that none can change the query. A missing user id is written as the text null.
- */
-export function customServiceQuery(
-  signer: Signer,
-  f: { frompos: string; m_id: unknown; nonce_str: string; u_id: unknown; version_information: string },
-): string {
-  const pairs: [string, string][] = [
-    ['frompos', f.frompos],
-    ['m_id', String(f.m_id ?? null)],
-    ['nonce_str', f.nonce_str],
-    ['u_id', String(f.u_id ?? null)],
-    ['version_information', f.version_information],
-  ];
-  const raw = pairs.map(([k, v]) => `${k}=${v}`).join('&');
-  const signed = signer.wcGenerateSign(raw);
-  const sign = signed.slice(signed.lastIndexOf('&sign=') + '&sign='.length);
-  return `${pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}&sign=${sign}`;
-}
