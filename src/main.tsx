@@ -11,4 +11,8 @@ import { currentPlatform } from './platform/device_platform';
 document.documentElement.dataset.platform = currentPlatform();
 setupIonicReact({ mode: currentPlatform() === 'ios' ? 'ios' : 'md' });
 
+// Debug builds: ?harness=utils opens the page that hosts the shared helpers and small views.
+if (import.meta.env.VITE_DEBUG === 'true' && new URLSearchParams(location.search).get('harness') === 'utils')
+  void import('./widgets/common/utils_harness');
+
 createRoot(document.getElementById('root')!).render(<MyApp />);
