@@ -13,6 +13,8 @@ import { WeChat } from '../platform/wechat';
 import type { BuildContext } from '../routes/navigator';
 import { FormatException } from './hex_color';
 import { CustomSortPathDelegate } from './image/custom_sort_path_delegate';
+import type { DeviceData } from './sign';
+import * as sign from './sign';
 import { SPUtil } from './sp_util';
 
 const PHONE = /^(?:13\d|15[^4]|166|17[0-8]|18\d|19[89]|147|145)\d{8}$/;
@@ -61,6 +63,27 @@ export interface ServerSwitches {
   LoadUrl?: string | null;
 }
 export class Utils {
+  // The signing half lives in ./sign; every instance behaves alike.
+  generateMD5(text: string): string {
+    return sign.generateMD5(text);
+  }
+
+  wcGenerateSign(text: string): string {
+    return sign.wcGenerateSign(text);
+  }
+
+  wssGenerateSign(sorted: Record<string, unknown>): string {
+    return sign.wssGenerateSign(sorted);
+  }
+
+  randomBit(count: number): string {
+    return sign.randomBit(count);
+  }
+
+  getDeviceData(): Promise<DeviceData> {
+    return sign.getDeviceData();
+  }
+
   /** 0 for no network (or anything unknown), 1 for mobile data, 2 for Wi-Fi. */
   static async getNetWorkState(): Promise<number> {
     const scripted = PlatformRecorder.answer<string | null>('network.connectionType', null);
