@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Curves, Cubic } from '../animation/curves';
+import { Cubic, Curves } from '../animation/curves';
 import { ExpandableController } from './expandable_controller';
 import {
   Alignments,
   borderRadiusCircular,
-  edgeInsetsAll,
   ExpandablePanelBodyAlignment,
   ExpandablePanelHeaderAlignment,
   ExpandablePanelIconPlacement,
   ExpandableThemeData,
+  edgeInsetsAll,
   IconData,
   THEME_KEYS,
 } from './expandable_theme_data';
@@ -36,12 +36,37 @@ describe('expandable theme records', () => {
     ['colours differ', T({ iconColor: '#E5E5E5' }), T({ iconColor: '#E5E5E6' }), false],
     ['durations by value', T({ animationDuration: 300 }), T({ animationDuration: 300 }), true],
     ['alignments by value', T({ alignment: { x: 0, y: -1 } }), T({ alignment: Alignments.topCenter }), true],
-    ['radii by value', T({ inkWellBorderRadius: borderRadiusCircular(4) }), T({ inkWellBorderRadius: borderRadiusCircular(4) }), true],
-    ['icons by value', T({ expandIcon: new IconData('M0 0h1') }), T({ expandIcon: new IconData('M0 0h1') }), true],
-    ['curves by identity', T({ sizeCurve: new Cubic(0.4, 0, 0.2, 1) }), T({ sizeCurve: Curves.fastOutSlowIn }), false],
+    [
+      'radii by value',
+      T({ inkWellBorderRadius: borderRadiusCircular(4) }),
+      T({ inkWellBorderRadius: borderRadiusCircular(4) }),
+      true,
+    ],
+    [
+      'icons by value',
+      T({ expandIcon: new IconData('M0 0h1') }),
+      T({ expandIcon: new IconData('M0 0h1') }),
+      true,
+    ],
+    [
+      'curves by identity',
+      T({ sizeCurve: new Cubic(0.4, 0, 0.2, 1) }),
+      T({ sizeCurve: Curves.fastOutSlowIn }),
+      false,
+    ],
     ['same curve object', T({ sizeCurve: Curves.ease }), T({ sizeCurve: Curves.ease }), true],
-    ['enum members', T({ headerAlignment: ExpandablePanelHeaderAlignment.center }), T({ headerAlignment: ExpandablePanelHeaderAlignment.top }), false],
-    ['icon size and padding are ignored', T({ iconSize: 10, iconPadding: edgeInsetsAll(1) }), T({ iconSize: 30 }), true],
+    [
+      'enum members',
+      T({ headerAlignment: ExpandablePanelHeaderAlignment.center }),
+      T({ headerAlignment: ExpandablePanelHeaderAlignment.top }),
+      false,
+    ],
+    [
+      'icon size and padding are ignored',
+      T({ iconSize: 10, iconPadding: edgeInsetsAll(1) }),
+      T({ iconSize: 30 }),
+      true,
+    ],
     ['set against absent', T({ hasIcon: false }), T({}), false],
   ])('equality: %s', (_name, a, b, equal) => {
     expect(a.equals(b)).toBe(equal);
@@ -61,7 +86,11 @@ describe('expandable theme records', () => {
   });
 
   const inner = T({ headerAlignment: ExpandablePanelHeaderAlignment.center, tapBodyToCollapse: true });
-  const outer = T({ iconColor: '#E5E5E5', useInkWell: true, headerAlignment: ExpandablePanelHeaderAlignment.bottom });
+  const outer = T({
+    iconColor: '#E5E5E5',
+    useInkWell: true,
+    headerAlignment: ExpandablePanelHeaderAlignment.bottom,
+  });
 
   it.each([
     ['theme with absent other gives the theme', inner, null, inner],
