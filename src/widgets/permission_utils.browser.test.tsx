@@ -131,7 +131,7 @@ describe('the permission dialog', () => {
     ['the back key closes without the settings', () => void appNavigator.handleBack(), 0],
     [
       'a tap outside closes without the settings',
-      () => (dialogEl()?.querySelector('[data-testid="barrier"]') as HTMLElement).click(),
+      () => (dialogEl()!.querySelector('[data-testid="barrier"]') as HTMLElement).click(),
       0,
     ],
   ])('%s', async (_name, act, settingsOpened) => {
