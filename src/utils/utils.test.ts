@@ -18,9 +18,22 @@ vi.mock('../platform/qq', () => ({ QQ: { isQQInstalled: () => sdk.qq(), isTIMIns
 vi.mock('../platform/wechat', () => ({ WeChat: { isInstalled: () => sdk.wechat() } }));
 vi.mock('../platform/analytics', () => ({ Analytics: { onPageStart: vi.fn(), onPageEnd: vi.fn() } }));
 vi.mock('@capacitor/network', () => ({ Network: { getStatus: () => sdk.network() } }));
+const platform = { ios: false };
+vi.mock('../platform/device_platform', () => ({
+  isAndroid: () => !platform.ios,
+  isIOS: () => platform.ios,
+  isNative: () => false,
+  currentPlatform: () => (platform.ios ? 'ios' : 'android'),
+}));
+const stores = { rating: vi.fn(), open: vi.fn() };
+vi.mock('../platform/store', () => ({ Store: { openRatingPage: (o: unknown) => stores.rating(o) } }));
+vi.mock('../platform/url_launcher', () => ({
+  UrlLauncher: { open: (u: string) => stores.open(u), canOpen: async () => true },
+}));
 
 const { Utils, utils } = await import('./utils');
 const { FormatException } = await import('./hex_color');
+const { EnvironmentConfig } = await import('../providers/environment_config');
 
 beforeEach(() => {
   prefs.clear();
@@ -247,5 +260,36 @@ describe('network and installed checks', () => {
     expect(await Utils.isInstallWechat()).toBe(true);
     sdk.wechat.mockResolvedValue(undefined as unknown as boolean);
     expect(await Utils.isInstallWechat()).toBe(false);
+  });
+});
+
+describe('the store page', () => {
+  it.each([
+    [true, 'the App Store rating page with its review form'],
+    [false, 'the market address of the package'],
+  ])('on iOS %s it opens %s without waiting', async (ios) => {
+    platform.ios = ios;
+    EnvironmentConfig.packageID = 'com.lanan.idphoto';
+    let settle: () => void = () => {};
+    const pending = new Promise<void>((r) => {
+      settle = r;
+    });
+    stores.rating.mockReturnValue(pending);
+    stores.open.mockReturnValue(pending);
+    await utils.openOtherApplication();
+    if (ios) {
+      expect(stores.rating).toHaveBeenCalledWith(
+        expect.objectContaining({
+          androidAppId: 'com.lanan.idphoto',
+          writeReview: true,
+          openBetaListing: false,
+        }),
+      );
+      expect(stores.open).not.toHaveBeenCalled();
+    } else {
+      expect(stores.open).toHaveBeenCalledWith('market://details?id=com.lanan.idphoto');
+      expect(stores.rating).not.toHaveBeenCalled();
+    }
+    settle();
   });
 });

@@ -4,12 +4,14 @@ import { Network } from '@capacitor/network';
 import { BuildSettings } from '../build_settings';
 import { Analytics } from '../platform/analytics';
 import { ClipboardToast } from '../platform/clipboard_toast';
-import { isAndroid as platformIsAndroid } from '../platform/device_platform';
+import { isAndroid as platformIsAndroid, isIOS as platformIsIOS } from '../platform/device_platform';
 import { type PhotoAsset, PhotoPicker } from '../platform/photo_picker';
 import { QQ } from '../platform/qq';
 import { PlatformRecorder } from '../platform/recorder';
+import { Store } from '../platform/store';
 import { UrlLauncher } from '../platform/url_launcher';
 import { WeChat } from '../platform/wechat';
+import { EnvironmentConfig } from '../providers/environment_config';
 import type { BuildContext } from '../routes/navigator';
 import { FormatException } from './hex_color';
 import { CustomSortPathDelegate } from './image/custom_sort_path_delegate';
@@ -202,6 +204,19 @@ export class Utils {
     }
     if (!ok) throw new Error(`Could not launch ${url}`);
     await UrlLauncher.open(url);
+  }
+
+  /** The app's store page: the App Store rating page on iOS, the market address elsewhere; not awaited. */
+  async openOtherApplication(): Promise<void> {
+    const opening = platformIsIOS()
+      ? Store.openRatingPage({
+          appStoreId: BuildSettings.appStoreId,
+          androidAppId: EnvironmentConfig.packageID,
+          writeReview: true,
+          openBetaListing: false,
+        })
+      : UrlLauncher.open(EnvironmentConfig.MARKET_URL);
+    void opening.catch((e) => console.log('打开应用商店失败', e));
   }
 
   /** True when the rating reminder may show: nothing stored, or its time has come (then it is cleared). */
