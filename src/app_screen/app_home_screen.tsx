@@ -57,10 +57,10 @@ export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
   // Update check: only for a shell opened on the first tab.
   useEffect(() => {
     if (tabIndex !== 0) return;
-    let unsubscribe: (() => void) | undefined;
+    let subscription: { cancel(): void } | undefined;
     const timer = setTimeout(() => {
       if (isAndroid()) {
-        unsubscribe = CrashReporter.onUpgrade((info) => {
+        subscription = CrashReporter.upgradeInfos.listen((info) => {
           if (!mounted.current) return;
           LogUtils.d(info);
           void UpdateDialog.showUpdateDialog(self, info.upgradeType === 2, info);
@@ -69,12 +69,12 @@ export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
       } else if (isIOS() && app.config.userSetting.cancelUpdate !== true) {
         app.config.checkIOSUpdate(self);
       }
-      CrashReporter.setUserSceneTag(Number.parseInt(app.config.versionInformation, 10));
-      CrashReporter.setUserId(app.accountModel.user.uId);
+      CrashReporter.setUserTag(Number.parseInt(app.config.versionInformation, 10));
+      CrashReporter.setUserId(app.accountModel.user.uId ?? '');
     }, 0);
     return () => {
       clearTimeout(timer);
-      unsubscribe?.();
+      subscription?.cancel();
     };
   }, [tabIndex, app, self]);
 

@@ -14,6 +14,9 @@ function memoryPrefs(initial: Record<string, unknown> = {}): RatePrefs & { data:
     save: async (k, v) => {
       data[k] = v;
     },
+    saveObject: async (k, v) => {
+      data[k] = v;
+    },
   };
 }
 

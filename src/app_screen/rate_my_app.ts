@@ -7,7 +7,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export interface RatePrefs {
   getInt(key: string): number | null | undefined | Promise<number | null | undefined>;
   getObject(key: string): unknown;
-  save(key: string, value: unknown): unknown;
+  save(key: string, value: number): unknown;
+  saveObject(key: string, value: unknown): unknown;
 }
 
 export interface RateMyAppSettings {
@@ -91,6 +92,6 @@ export class RateMyApp {
   /** Rated or declined: never ask again. */
   async neverAgain(): Promise<void> {
     this.doNotOpenAgain = true;
-    await this.prefs.save(this.key('doNotOpenAgain'), true);
+    await this.prefs.saveObject(this.key('doNotOpenAgain'), true);
   }
 }

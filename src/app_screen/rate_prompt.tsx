@@ -30,18 +30,14 @@ function RateDialog() {
  * shows), else our own dialog.
  */
 export async function showRatePrompt(_context: BuildContext, rate: RateMyApp): Promise<void> {
-  if (await Store.isInAppReviewAvailable()) {
-    await Store.requestReview();
+  if (await Store.requestReview()) {
     await rate.later();
     return;
   }
   const choice = await appNavigator.push<RateChoice>(<RateDialog />, { kind: 'dialog', name: 'rateDialog' });
   if (choice === 'rate') {
     await rate.neverAgain();
-    await Store.openStoreListing({
-      appStoreIdentifier: rate.appStoreIdentifier,
-      googlePlayIdentifier: rate.googlePlayIdentifier,
-    });
+    await Store.openStoreListing(rate.appStoreIdentifier);
   } else if (choice === 'no') await rate.neverAgain();
   else await rate.later();
 }

@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef } from 'react';
 import { appNavigator, type NavigatorStack, type RouteEntry, type WillPop } from './navigator';
@@ -89,6 +91,12 @@ export const NavigatorHost = observer(function NavigatorHost({
 }: {
   stack?: NavigatorStack;
 }) {
+  // On a phone the system back key reaches the app's stack (registering turns off the default back-out).
+  useEffect(() => {
+    if (stack !== appNavigator || !Capacitor.isNativePlatform()) return;
+    const handle = App.addListener('backButton', () => void stack.handleBack());
+    return () => void handle.then((h) => h.remove());
+  }, [stack]);
   const entries = stack.entries;
   const coveredBelow = new Array<boolean>(entries.length).fill(false);
   let covered = false;

@@ -1,7 +1,7 @@
 import { getAppState } from '../providers/app_state';
 import { SPUtil } from '../utils/sp_util';
 import type { AppRouter } from './app_router';
-import type { BuildContext, Transition } from './navigator';
+import { appNavigator, type BuildContext, type Transition } from './navigator';
 
 export interface NavigateOptions {
   /** Text values go into the query (URI-encoded); any other value becomes the route arguments. */
@@ -80,4 +80,17 @@ export class RouterStatic {
       routeSettings: { arguments: built.arguments },
     });
   }
+}
+
+declare global {
+  interface Window {
+    /** Test hook: a named navigation from the top entry, as a web page or a tab would ask for it. */
+    __router?: { navigateTo(path: string, options?: NavigateOptions): Promise<unknown> };
+  }
+}
+
+if (typeof window !== 'undefined') {
+  window.__router = {
+    navigateTo: (path, options) => RouterStatic.navigateTo(appNavigator.top, path, options),
+  };
 }

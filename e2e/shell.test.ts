@@ -1,0 +1,149 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+
+// The home shell, its tabs and the named routes with the sign-in guard, in the built app.
+
+const USER_DATA = '/Index/WapAppUser/AppUserData';
+
+async function openShell(opts: Parameters<typeof openApp>[0] = {}): Promise<AppPage> {
+  const app = await openApp(opts);
+  await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+  return app;
+}
+
+const navigate = (app: AppPage, path: string, params?: Record<string, unknown>) =>
+  app.page.evaluate(([p, o]) => void window.__router!.navigateTo(p, o ? { params: o } : {}), [
+    path,
+    params,
+  ] as const);
+
+const selectedTab = (app: AppPage) => app.page.getAttribute('[role=tab][aria-selected=true]', 'data-testid');
+
+describe('named routes and the sign-in guard', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  it.each(['/myPhoto', 'userPay'])(
+    'signed out, %s opens sign-in naming the page to return to',
+    async (path) => {
+      const app = await openShell();
+      await navigate(app, path);
+      await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/login']);
+      await expect
+        .poll(() => app.page.textContent('[data-route="/login"] [data-testid=login-target]'))
+        .toBe(`登录后前往：${path.replace('/', '')}`);
+      await app.close();
+    },
+  );
+
+  it('signed out, the settings page opens directly; signed in, my photos opens itself', async () => {
+    const app = await openShell({ prefs: { token: '10001' } });
+    await navigate(app, '/setting');
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/setting']);
+    await app.back();
+    await navigate(app, '/myPhoto');
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/myPhoto']);
+    await app.close();
+  });
+
+  it('the camera opened by name without a specification says so and goes back', async () => {
+    const app = await openShell();
+    await navigate(app, '/camera');
+    await expect.poll(() => app.page.getByText('请先选择证件照规格').isVisible()).toBe(true);
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await navigate(app, '/camera', { specListData: { size_name: '一寸' } });
+    await expect.poll(() => app.page.textContent('[data-testid=camera-spec]')).toBe('一寸');
+    await app.close();
+  });
+
+  it('"去制作" on my photos reaches the personal tab, which opens a new shell on the specifications tab', async () => {
+    const app = await openShell({ prefs: { token: '10001' } });
+    await app.page.getByTestId('tab-2').click();
+    await app.page.getByText('我的照片').click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/myPhoto']);
+    await app.page.getByText('去制作').click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await expect.poll(() => selectedTab(app)).toBe('tab-1');
+    await expect.poll(() => app.page.getByTestId('specs-screen').isVisible()).toBe(true);
+    await app.close();
+  });
+});
+
+describe('the home shell', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  it('switches tabs with their analytics, keeps each tab as it was, and ignores a tap on the current tab', async () => {
+    const app = await openShell();
+    const { page } = app;
+    expect(await selectedTab(app)).toBe('tab-0');
+    // The bar: 44 design units high at the screen's bottom, three equal cells, 20-unit icons.
+    const cells = await Promise.all([0, 1, 2].map((i) => page.getByTestId(`tab-${i}`).boundingBox()));
+    expect(cells.map((b) => [Math.round(b!.x), Math.round(b!.y), Math.round(b!.width), Math.round(b!.height)])).toEqual([
+      [0, 623, 125, 44],
+      [125, 623, 125, 44],
+      [250, 623, 125, 44],
+    ]);
+    const icon = await page.locator('[data-testid=tab-0] img').boundingBox();
+    expect([icon!.width, icon!.height]).toEqual([20, 20]);
+    await page.getByTestId('tab-1').click();
+    await page.getByText('签证照').click();
+    await page.getByTestId('tab-2').click();
+    await expect.poll(() => page.getByTestId('my-screen').isVisible()).toBe(true);
+    const before = (await app.platformCalls('analytics')).length;
+    await page.getByTestId('tab-1').click();
+    const calls = (await app.platformCalls('analytics')).slice(before).map((c) => [c.method, c.params.name]);
+    expect(calls).toEqual([
+      ['onPageEnd', '我的'],
+      ['onPageStart', '规格'],
+    ]);
+    expect(await page.getAttribute('button:has-text("签证照")', 'aria-pressed')).toBe('true');
+    await page.getByTestId('tab-1').click();
+    expect((await app.platformCalls('analytics')).length).toBe(before + 2);
+    // All three tab pages stay mounted: each reported its start once and no end.
+    const lifetimes = (await app.platformCalls('analytics')).filter((c) =>
+      ['首页', '规格', '我的'].includes(c.params?.name),
+    );
+    expect(lifetimes.filter((c) => c.method === 'onPageEnd').map((c) => c.params.name)).toEqual(['我的']);
+    await app.close();
+  });
+
+  it('back once warns, twice within 2 s goes to the background, after 2 s warns again', async () => {
+    const app = await openShell();
+    await app.back();
+    await expect.poll(() => app.page.getByText('再按一次退出程序').isVisible()).toBe(true);
+    await app.back();
+    await expect.poll(async () => (await app.platformCalls('backDesktop', 'backDesktop')).length).toBe(1);
+    await app.page.waitForTimeout(2100);
+    await app.back();
+    await app.page.waitForTimeout(300);
+    expect((await app.platformCalls('backDesktop', 'backDesktop')).length).toBe(1);
+    expect(await app.stack()).toEqual(['AppHomeScreen']);
+    await app.close();
+  });
+
+  it('an error reply of the user refresh keeps the user shown on the personal tab', async () => {
+    const app = await openShell({ prefs: { token: '10001' } });
+    await app.page.getByTestId('tab-2').click();
+    await expect.poll(() => app.page.textContent('[data-testid=user-name]')).toBe('张伟');
+    const sent = (await app.standin.requests(USER_DATA)).length;
+    await app.standin.set({ [`answer:${USER_DATA}`]: { code: 500, msg: '服务器繁忙', result: {} } });
+    await app.page.getByTestId('tab-0').click();
+    await app.page.getByTestId('tab-2').click();
+    await expect.poll(async () => (await app.standin.requests(USER_DATA)).length).toBe(sent + 1);
+    await app.page.waitForTimeout(300);
+    expect(await app.page.textContent('[data-testid=user-name]')).toBe('张伟');
+    const [req] = (await app.standin.requests(USER_DATA)).slice(-1);
+    expect(req.refused).toBeUndefined();
+    expect(req.queryKeys).toEqual(['m_id', 'nonce_str', 'u_id', 'version_information', 'sign']);
+    await app.close();
+  });
+
+  it('signed out, the refresh asks the server nothing', async () => {
+    const app = await openShell();
+    await app.page.getByTestId('tab-2').click();
+    await app.page.waitForTimeout(300);
+    expect(await app.standin.requests(USER_DATA)).toEqual([]);
+    await app.close();
+  });
+});
