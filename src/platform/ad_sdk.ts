@@ -99,13 +99,14 @@ export const AdSdk = {
     androidAppId?: string;
     iosAppId?: string;
     appName: string;
-    personalise: boolean;
+    /** The user setting "personalise", or the flag text already made from it. */
+    personalise: boolean | '0' | '1';
   }): Promise<boolean> {
     const full: AdRegisterOptions = {
       androidAppId: options.androidAppId ?? BuildSettings.adAppIdAndroid,
       iosAppId: options.iosAppId ?? BuildSettings.adAppIdIos,
       appName: options.appName,
-      personalise: options.personalise ? '1' : '0',
+      personalise: options.personalise === true || options.personalise === '1' ? '1' : '0',
       directDownloadNetworkType: [2, 3, 5, 4],
       useTextureView: true,
       allowShowNotify: true,
@@ -124,7 +125,8 @@ export const AdSdk = {
     }
   },
 
-  async requestPermissionIfNecessary(): Promise<TrackingStatus> {
+  /** iOS's tracking permission, asked when it has not been decided yet. */
+  async requestTrackingPermission(): Promise<TrackingStatus> {
     if (isNative()) return (await native.requestPermissionIfNecessary()).value as TrackingStatus;
     PlatformRecorder.record('ad', 'requestPermissionIfNecessary', null);
     return PlatformRecorder.answer<TrackingStatus>('ad.tracking', 3);

@@ -35,14 +35,18 @@ function call<K extends keyof AnalyticsNative>(
 }
 
 export const Analytics = {
-  /** Android key, iOS key and channel, in this order, then automatic page collection; nothing is awaited. */
+  /**
+   * Android key, iOS key and channel, in this order, then automatic page collection. Neither call is
+   * awaited; the returned promise always resolves.
+   */
   init(
     androidKey: string = BuildSettings.umengKeyAndroid,
     iosKey: string = BuildSettings.umengKeyIos,
     channel: string = channelText(),
-  ): void {
+  ): Promise<void> {
     fireAndForget('友盟初始化', () => call('init', { androidKey, iosKey, channel }));
     fireAndForget('友盟页面采集', () => call('setPageCollectionModeAuto'));
+    return Promise.resolve();
   },
   onPageStart(name: string): void {
     fireAndForget('页面统计', () => call('onPageStart', { name }));

@@ -122,12 +122,14 @@ export const CrashReporter = {
    * Sets the upgrade handler, then initialises with the channel; the id is the Android one on
    * Android and the iOS one elsewhere. Completes with the SDK's decoded answer, which nobody needs.
    */
-  async init(
-    appId: string = isAndroid() ? BuildSettings.buglyIdAndroid : BuildSettings.buglyIdIos,
-    channel: string = channelText(),
-    settings: CrashReporterSettings = CRASH_REPORTER_SETTINGS,
-  ): Promise<unknown> {
-    const options: CrashReporterInitOptions = { appId, channel, ...settings };
+  async init(given: Partial<CrashReporterInitOptions> = {}): Promise<unknown> {
+    const options: CrashReporterInitOptions = {
+      appId: given.appId ?? (isAndroid() ? BuildSettings.buglyIdAndroid : BuildSettings.buglyIdIos),
+      channel: given.channel ?? channelText(),
+      ...CRASH_REPORTER_SETTINGS,
+      ...given,
+    };
+    const { appId } = options;
     if (isNative()) {
       await native.setUpgradeHandler();
       return decodeJson((await native.init(options)).result);

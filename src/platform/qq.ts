@@ -58,6 +58,11 @@ export interface QQUnionIdResponse {
   openid?: string;
 }
 
+export interface QQRegisterOptions {
+  appId: string;
+  universalLink?: string;
+}
+
 export interface QQShareWebPage {
   scene: QQScene;
   title: string;
@@ -117,10 +122,16 @@ export const QQ = {
   shareResp,
 
   /** The universal link is passed only when it is not empty. */
-  async register(appId: string = BuildSettings.qqAppId, universalLink?: string): Promise<void> {
-    const options = universalLink ? { appId, universalLink } : { appId };
-    if (isNative()) return native.registerApp(options);
-    PlatformRecorder.record('qq', 'register', options);
+  async register(
+    options: QQRegisterOptions = {
+      appId: BuildSettings.qqAppId,
+      universalLink: BuildSettings.qqUniversalLink,
+    },
+  ): Promise<void> {
+    const { appId, universalLink } = options;
+    const sent = universalLink?.trim() ? { appId, universalLink } : { appId };
+    if (isNative()) return native.registerApp(sent);
+    PlatformRecorder.record('qq', 'register', sent);
     failIfScripted();
   },
 
