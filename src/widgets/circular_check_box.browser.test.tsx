@@ -46,6 +46,21 @@ function drawn() {
   };
 }
 
+/** A page that keeps the box's value in its own state, as the purchase page does. */
+function Page({ onChanged }: { onChanged: (v: boolean) => void }) {
+  const [v, setV] = useState(false);
+  return (
+    <PhotoCheckbox
+      value={v}
+      fillColor="#F66427"
+      onChanged={(nv) => {
+        onChanged(nv);
+        setV(nv);
+      }}
+    />
+  );
+}
+
 describe('the round check box', () => {
   it('shows a thin ring when unticked and a filled circle with the whole tick when ticked', () => {
     mount({ value: false, onChanged: () => {}, fillColor: '#0096E5', side: SIDE });
@@ -108,23 +123,10 @@ describe('the round check box', () => {
 
   it('a tap asks the page for the other value, and the page decides', async () => {
     const onChanged = vi.fn();
-    function Page() {
-      const [v, setV] = useState(false);
-      return (
-        <PhotoCheckbox
-          value={v}
-          fillColor="#F66427"
-          onChanged={(nv) => {
-            onChanged(nv);
-            setV(nv);
-          }}
-        />
-      );
-    }
     host = document.createElement('div');
     document.body.append(host);
     root = createRoot(host);
-    flushSync(() => root?.render(<Page />));
+    flushSync(() => root?.render(<Page onChanged={onChanged} />));
     const box = host.querySelector('[role="checkbox"]') as HTMLElement;
     box.click();
     await wait(260);
