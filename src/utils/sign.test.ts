@@ -60,9 +60,19 @@ describe('signing', () => {
       '{"mid":null,"nonce_str":"2","version_information":null}',
     ],
     [{ a: 1, b: true, c: '证件\n"照"' }, '{"a":1,"b":true,"c":"证件\\n\\"照\\""}'],
-  ])('scheme B signs the compact JSON %j followed by the second key', (map, json) => {
-    expect(wssGenerateSign(map)).toBe(md5(json + KEY_B).toUpperCase());
-  });
+    [
+      new Map<string, unknown>([
+        ['10', 'x'],
+        ['9', null],
+      ]),
+      '{"10":"x","9":null}',
+    ],
+  ] as [Record<string, unknown> | Map<string, unknown>, string][])(
+    'scheme B signs the compact JSON %s followed by the second key',
+    (map, json) => {
+      expect(wssGenerateSign(map)).toBe(md5(json + KEY_B).toUpperCase());
+    },
+  );
 
   it.each([0, 1, 20, 32])('randomBit(%i) gives that many digits, the first never 0', (n) => {
     for (let run = 0; run < 200; run++) {

@@ -28,13 +28,20 @@ export function wcGenerateSign(text: string, key: string = BuildSettings.signKey
 
 /**
  * Scheme B: the upper-case MD5 of the map's compact JSON (non-ASCII kept as it is, which is what
- * JSON.stringify writes) followed directly by the second key. The map must already be in key order.
+ * JSON.stringify writes) followed directly by the second key. The map must already be in key order;
+ * pass a Map where keys look like numbers, since a plain object puts those first.
  */
 export function wssGenerateSign(
-  sorted: Record<string, unknown>,
+  sorted: Record<string, unknown> | Map<string, unknown>,
   key: string = BuildSettings.signKeyB,
 ): string {
-  return generateMD5(JSON.stringify(sorted) + key).toUpperCase();
+  return generateMD5(compactJson(sorted) + key).toUpperCase();
+}
+
+function compactJson(map: Record<string, unknown> | Map<string, unknown>): string {
+  if (!(map instanceof Map)) return JSON.stringify(map);
+  const members = [...map].map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v) ?? 'null'}`);
+  return `{${members.join(',')}}`;
 }
 
 /** `count` decimal digits, the first never 0; "" for 0. Not for secrets: only a request nonce. */

@@ -74,7 +74,7 @@ export class Utils {
     return sign.wcGenerateSign(text);
   }
 
-  wssGenerateSign(sorted: Record<string, unknown>): string {
+  wssGenerateSign(sorted: Record<string, unknown> | Map<string, unknown>): string {
     return sign.wssGenerateSign(sorted);
   }
 

@@ -1,0 +1,284 @@
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, isAxiosError } from 'axios';
+import { BuildSettings } from '../build_settings';
+import { LogUtils } from '../utils/log_utils';
+import { SPUtil } from '../utils/sp_util';
+import { Utils } from '../utils/utils';
+import { HttpIOException } from './http_io_exception';
+
+// The app's one HTTP client. It signs POSTs to the service host's relative "Index" paths (scheme A,
+// fields written into the caller's body) and GETs marked "isEncryption" (scheme B), and turns every
+// transport failure into HttpIOException("无响应"). Bodies are taken as text and decoded here, so a
+// reply the server sent as JSON counts as parsed and anything else as text.
+
+export const HEADERS_DATA: Readonly<Record<string, string>> = Object.freeze({ version: 'v1' });
+
+export interface BaseOptions {
+  baseUrl: string;
+  /** Until the first byte of the reply (a browser cannot tell connecting from waiting). */
+  connectTimeout: number;
+  /** Longest wait between two pieces of the reply. */
+  receiveTimeout: number;
+  headers: Readonly<Record<string, string>>;
+}
+
+export const BASE_OPTIONS: Readonly<BaseOptions> = Object.freeze({
+  baseUrl: BuildSettings.serviceHost,
+  connectTimeout: 60_000,
+  receiveTimeout: 20_000,
+  headers: HEADERS_DATA,
+});
+
+export type Method = 'get' | 'post' | 'put' | 'delete';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** What the transfer gave: the body's text, and whether the server said it is JSON. */
+export interface Received {
+  json: boolean;
+  text: string;
+}
+
+class TimedOut extends Error {}
+
+/** Query values of an address, masked, for failure prints: signed queries must not reach the console. */
+export function maskAddress(address: string): string {
+  const q = address.indexOf('?');
+  if (q < 0) return address;
+  const masked = address
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      return eq < 0 ? pair : `${pair.slice(0, eq)}=***`;
+    })
+    .join('&');
+  return `${address.slice(0, q)}?${masked}`;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== 'object') return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+function isEmpty(v: unknown): boolean {
+  if (typeof v === 'string' || Array.isArray(v)) return v.length === 0;
+  return isPlainObject(v) && Object.keys(v).length === 0;
+}
+
+function textKeyedCopy(v: unknown, what: string): Record<string, unknown> {
+  if (!isPlainObject(v)) throw new TypeError(`${what}不是 JSON 对象`);
+  return { ...v };
+}
+
+/** A field of the signed POST; a body that is not a plain map cannot take it. */
+function writeField(body: unknown, key: string, value: unknown): void {
+  if (!isPlainObject(body) || Object.isFrozen(body)) throw new TypeError(`请求体不能写入 ${key}`);
+  body[key] = value;
+}
+
+/**
+ * Fails the transfer when the reply does not start within the connect time-out, or stalls longer than
+ * the receive time-out once it has started. Progress of the upload keeps the connect wait open.
+ */
+export class Watchdog {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  readonly controller = new AbortController();
+  reason: string | null = null;
+
+  constructor(private readonly options: Pick<BaseOptions, 'connectTimeout' | 'receiveTimeout'>) {
+    this.arm(options.connectTimeout, '连接超时');
+  }
+
+  private arm(ms: number, reason: string): void {
+    this.clear();
+    this.timer = setTimeout(() => {
+      this.reason = reason;
+      this.controller.abort(new TimedOut(reason));
+    }, ms);
+  }
+
+  sending(): void {
+    if (this.reason === null) this.arm(this.options.connectTimeout, '连接超时');
+  }
+
+  receiving(): void {
+    if (this.reason === null) this.arm(this.options.receiveTimeout, '接收超时');
+  }
+
+  clear(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+function sortedByKey(map: Record<string, unknown>): Map<string, unknown> {
+  const keys = Object.keys(map).sort();
+  return new Map(keys.map((k) => [k, map[k]]));
+}
+
+export class HttpUtil {
+  private static _instance: HttpUtil | undefined;
+
+  /** The one instance, made at the first call. */
+  static instance(): HttpUtil {
+    HttpUtil._instance ??= new HttpUtil(BASE_OPTIONS);
+    return HttpUtil._instance;
+  }
+
+  readonly options: Readonly<BaseOptions>;
+  private readonly client: AxiosInstance;
+  private readonly utils = new Utils();
+
+  /** Only for tests against a local server; the app uses instance(). */
+  static withOptions(options: BaseOptions): HttpUtil {
+    return new HttpUtil(options);
+  }
+
+  private constructor(options: BaseOptions) {
+    this.options = options;
+    this.client = axios.create({
+      baseURL: options.baseUrl,
+      headers: { ...options.headers },
+      responseType: 'text',
+      // The body stays text; decoding is ours (see decode).
+      transformResponse: [(data) => data],
+      withCredentials: false,
+    });
+    this.client.interceptors.request.use(
+      (config) => config,
+      (error) => Promise.reject(error),
+    );
+    this.client.interceptors.response.use(
+      (response) => response,
+      (error) => Promise.reject(error),
+    );
+  }
+
+  /**
+   * A POST; to a relative "Index" path it is signed unless isGenerate is false: m_id, nonce_str,
+   * version_information and sign (the whole signed text) are written into the caller's own body.
+   */
+  async post(
+    address: string,
+    body: unknown = {},
+    { isGenerate = true }: { isGenerate?: boolean } = {},
+  ): Promise<unknown> {
+    if (isGenerate && !address.includes('http') && address.includes('Index')) {
+      const device = await this.utils.getDeviceData();
+      const mId = device.deviceId ?? null;
+      const nonce = this.utils.randomBit(20);
+      const version = await SPUtil.getString('versionInformation');
+      const signed = this.utils.wcGenerateSign(
+        `m_id=${mId}&nonce_str=${nonce}&version_information=${version}`,
+      );
+      try {
+        writeField(body, 'm_id', mId);
+      } catch {
+        console.log(`网络请求出错:${maskAddress(address)}`);
+      }
+      writeField(body, 'nonce_str', nonce);
+      writeField(body, 'version_information', version);
+      writeField(body, 'sign', signed);
+    }
+    return this.request(address, 'post', body);
+  }
+
+  /**
+   * A GET; parameters with "isEncryption" true are signed with scheme B: the flag goes, nonce_str,
+   * version_information, mid and then sign are added. A failure while signing is printed and the
+   * request goes out as far as it was prepared.
+   */
+  async get(address: string, params?: Record<string, unknown> | null): Promise<unknown> {
+    let query = params ?? undefined;
+    if (query && query.isEncryption === true) {
+      try {
+        delete query.isEncryption;
+        if (Object.keys(query).length === 0) query = {};
+        const device = await this.utils.getDeviceData();
+        const nonce = this.utils.randomBit(32);
+        const version = await SPUtil.getString('versionInformation');
+        query.nonce_str = nonce;
+        query.version_information = version;
+        query.mid = device.deviceId ?? null;
+        query.sign = this.utils.wssGenerateSign(sortedByKey(query));
+      } catch (e) {
+        console.log(String(e));
+      }
+    }
+    return this.request(address, 'get', query);
+  }
+
+  /** One transfer by method name; any name but get, post, put and delete sends nothing. */
+  async request(address: string, method: string, data?: unknown): Promise<unknown> {
+    if (method !== 'get' && method !== 'post' && method !== 'put' && method !== 'delete')
+      throw new HttpIOException('无响应');
+    const received = await this.transfer(address, method, data);
+    // Decoded in a later turn, as the replies of every client are.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return decode(method, received);
+  }
+
+  private async transfer(address: string, method: Method, data: unknown): Promise<Received> {
+    const watchdog = new Watchdog(this.options);
+    const config: AxiosRequestConfig = {
+      url: address,
+      method,
+      signal: watchdog.controller.signal,
+      onUploadProgress: () => watchdog.sending(),
+      onDownloadProgress: () => watchdog.receiving(),
+    };
+    if (method === 'get') {
+      if (data != null && !isEmpty(data)) config.params = data;
+    } else if (method === 'post') {
+      config.data = data;
+      if (isPlainObject(data) || Array.isArray(data)) config.headers = { 'Content-Type': JSON_TYPE };
+    } else {
+      config.data = JSON.stringify(data);
+      config.headers = { 'Content-Type': JSON_TYPE };
+    }
+    LogUtils.e(`${method.toUpperCase()} ${maskAddress(address)}`);
+    let response: AxiosResponse<string>;
+    try {
+      response = await this.client.request<string>(config);
+    } catch (e) {
+      if (isAxiosError(e) || watchdog.reason !== null) {
+        console.log(`网络请求出错:${maskAddress(address)}`);
+        console.log(watchdog.reason ?? (e as Error).message);
+        throw new HttpIOException('无响应');
+      }
+      console.log(e);
+      throw new HttpIOException(e instanceof Error ? e.message : String(e));
+    } finally {
+      watchdog.clear();
+    }
+    const text = typeof response.data === 'string' ? response.data : String(response.data ?? '');
+    return { json: /[/+]json\b/i.test(String(response.headers['content-type'] ?? '')), text };
+  }
+}
+
+/**
+ * The reply by method. A JSON reply counts as parsed: a GET gives it as it is (a list too), a POST
+ * needs an object unless it is empty, PUT and DELETE need an object. A text reply must be a JSON
+ * object (POST: or empty). Failures here are the decoding or type error itself.
+ */
+export function decode(method: Method, { json, text }: Received): unknown {
+  // An empty body is never parsed, whatever its type says.
+  const parsed = json && text.length > 0;
+  const body: unknown = parsed ? JSON.parse(text) : text;
+  if (method === 'get') return parsed ? body : textKeyedCopy(JSON.parse(text), 'GET 回复');
+  if (method === 'post') {
+    if (isEmpty(body)) return body;
+    return textKeyedCopy(parsed ? body : JSON.parse(text), 'POST 回复');
+  }
+  return textKeyedCopy(parsed ? body : null, `${method.toUpperCase()} 回复`);
+}
+
+declare global {
+  interface Window {
+    /** Debug builds only: the client for the console and the browser tests. */
+    __http?: { HttpUtil: typeof HttpUtil; SPUtil: typeof SPUtil };
+  }
+}
+
+if (BuildSettings.debug && typeof window !== 'undefined') window.__http = { HttpUtil, SPUtil };
