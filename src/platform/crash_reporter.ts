@@ -152,6 +152,7 @@ export const CrashReporter = {
     fireAndForget('异常上报', () => {
       if (isNative()) return native.postException(caught);
       PlatformRecorder.record('crashReporter', 'postException', caught);
+      failIfScripted();
     });
   },
 
@@ -191,6 +192,7 @@ export const CrashReporter = {
     fireAndForget('设置用户标签', () => {
       if (isNative()) return native.setUserTag({ tag });
       PlatformRecorder.record('crashReporter', 'setUserTag', { tag });
+      failIfScripted();
     });
   },
 
@@ -198,6 +200,7 @@ export const CrashReporter = {
     fireAndForget('设置用户ID', () => {
       if (isNative()) return native.setUserId({ userId });
       PlatformRecorder.record('crashReporter', 'setUserId', { userId });
+      failIfScripted();
     });
   },
 };

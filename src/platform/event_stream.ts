@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import { isNative } from './device_platform';
 import { PlatformRecorder } from './recorder';
 
 // A broadcast of an SDK's events (WeChat responses, QQ results, upgrade records) that pages
@@ -25,10 +26,10 @@ export class EventStream<T> {
     PlatformRecorder.onEmit(emitKey, (v) => this.add(v as T));
   }
 
-  /** Feeds the stream from a native plugin event once, the first time anybody listens. */
+  /** On a phone, feeds the stream from a native plugin event, hooked the first time anybody listens. */
   attachNative(source: () => NativeSource, event: string): this {
     this.hook = () => {
-      if (this.nativeHooked) return;
+      if (this.nativeHooked || !isNative()) return;
       this.nativeHooked = true;
       source()
         .addListener(event, (v) => this.add(v as T))
