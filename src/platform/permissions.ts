@@ -90,9 +90,4 @@ export const Permissions = {
     if (q === 'denied') return 'permanentlyDenied';
     return browserCameraAnswer ?? 'denied';
   },
-
-  /** Opens the app's page in the system settings; nothing is read back. */
-  async openAppSettings(): Promise<void> {
-    PlatformRecorder.record(LAYER, 'openAppSettings');
-  },
 };

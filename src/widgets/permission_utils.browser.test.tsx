@@ -140,6 +140,6 @@ describe('the permission dialog', () => {
     await closed;
     expect(dialogs()).toHaveLength(0);
     expect(appNavigator.live.map((e) => e.name)).toEqual(['specs']);
-    expect(PlatformRecorder.calls('permissions', 'openAppSettings')).toHaveLength(settingsOpened);
+    expect(PlatformRecorder.calls('appShell', 'openAppSettings')).toHaveLength(settingsOpened);
   });
 });

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AppShell } from '../platform/app_shell';
 import { isIOS } from '../platform/device_platform';
 import { Permissions } from '../platform/permissions';
 import { useRoute } from '../routes/NavigatorHost';
@@ -96,7 +97,7 @@ export class PermissonRequestDialog {
 
   /** Opens the app's settings page without waiting for it, then closes the dialog. */
   static hidePermissonRequestDialog(dialogContext: RouteEntry): void {
-    void Permissions.openAppSettings().catch(() => undefined);
+    void AppShell.openAppSettings().catch(() => undefined);
     appNavigator.remove(dialogContext);
   }
 }
