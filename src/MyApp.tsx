@@ -1,8 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { IndexPage } from './index_page';
+import { AppStateProvider } from './providers/app_state';
 import { NavigatorHost } from './routes/NavigatorHost';
 import { appNavigator } from './routes/navigator';
+import { ToastLayer } from './utils/photo_toast';
 import { ScreenUtil } from './utils/screen_util';
 
 ScreenUtil.init();
@@ -17,8 +19,11 @@ export function MyApp() {
     return () => window.removeEventListener('app:backbutton', onBack);
   }, []);
   return (
-    <IonApp>
-      <NavigatorHost />
-    </IonApp>
+    <AppStateProvider>
+      <IonApp>
+        <NavigatorHost />
+        <ToastLayer />
+      </IonApp>
+    </AppStateProvider>
   );
 }
