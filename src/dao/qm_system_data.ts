@@ -15,7 +15,7 @@ export class QMSystemData {
     const text = query.startsWith('?') ? query.slice(1) : query;
     const reply = await this.httpUtil.get(`${this.accountHost}/Index/UserLogin/DoLoadInfo?${text}`);
     const model = DoLoadInfoModel.fromJson(reply);
-    if (model.errno !== '1000') console.log(`请求失败：${model.errmsg}`);
+    if (model.errno !== '1000') console.log(`请求失败：${model.errmsg ?? null}`);
     return model;
   }
 
