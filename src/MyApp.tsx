@@ -4,7 +4,6 @@ import { IndexPage } from './index_page';
 import { AppStateProvider } from './providers/app_state';
 import { NavigatorHost } from './routes/NavigatorHost';
 import { appNavigator } from './routes/navigator';
-import { ToastLayer } from './utils/photo_toast';
 import { ScreenUtil } from './utils/screen_util';
 
 ScreenUtil.init();
@@ -22,7 +21,6 @@ export function MyApp() {
     <AppStateProvider>
       <IonApp>
         <NavigatorHost />
-        <ToastLayer />
       </IonApp>
     </AppStateProvider>
   );

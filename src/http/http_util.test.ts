@@ -175,6 +175,16 @@ describe('GET', () => {
     expect(q.sign).toBe(md5U(json + KEY_B));
   });
 
+  it('sends a missing id or version text as its bare key, still signed as null', async () => {
+    edge.id = '';
+    await SPUtil.remove('versionInformation');
+    await http.get('/Index/thirdApp/getThirdAppAccount', { isEncryption: true });
+    await SPUtil.save('versionInformation', '3011008101');
+    const nonce = /nonce_str=(\d{32})/.exec(seen[0].rawQuery)![1];
+    const sign = md5U(`{"mid":null,"nonce_str":"${nonce}","version_information":null}${KEY_B}`);
+    expect(seen[0].rawQuery).toBe(`nonce_str=${nonce}&version_information&mid&sign=${sign}`);
+  });
+
   it.each([
     ['isEncryption false, as a plain parameter', { isEncryption: false }, 'isEncryption=false'],
     ['no parameters', undefined, ''],

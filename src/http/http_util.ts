@@ -112,6 +112,21 @@ export class Watchdog {
   }
 }
 
+/** Pairs in the map's order; a value that is null or absent is sent as its bare key. */
+export function queryText(params: Record<string, unknown>): string {
+  return Object.entries(params)
+    .map(([k, v]) =>
+      v == null ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+    )
+    .join('&');
+}
+
+// Sent as bytes: a browser rewrites the charset of a text body's type to "UTF-8".
+function jsonBytes(data: unknown): ArrayBuffer {
+  const bytes = new TextEncoder().encode(JSON.stringify(data) ?? 'null');
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+}
+
 function sortedByKey(map: Record<string, unknown>): Map<string, unknown> {
   const keys = Object.keys(map).sort();
   return new Map(keys.map((k) => [k, map[k]]));
@@ -229,12 +244,14 @@ export class HttpUtil {
       onDownloadProgress: () => watchdog.receiving(),
     };
     if (method === 'get') {
-      if (data != null && !isEmpty(data)) config.params = data;
-    } else if (method === 'post') {
+      if (data != null && !isEmpty(data)) {
+        config.params = data;
+        config.paramsSerializer = { serialize: queryText };
+      }
+    } else if (method === 'post' && !isPlainObject(data) && !Array.isArray(data)) {
       config.data = data;
-      if (isPlainObject(data) || Array.isArray(data)) config.headers = { 'Content-Type': JSON_TYPE };
     } else {
-      config.data = JSON.stringify(data);
+      config.data = jsonBytes(data);
       config.headers = { 'Content-Type': JSON_TYPE };
     }
     LogUtils.e(`${method.toUpperCase()} ${maskAddress(address)}`);
