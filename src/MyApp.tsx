@@ -4,6 +4,7 @@ import { IndexPage } from './index_page';
 import { AppStateProvider } from './providers/app_state';
 import { NavigatorHost } from './routes/NavigatorHost';
 import { appNavigator } from './routes/navigator';
+import { ToastLayer } from './utils/photo_toast';
 import { ScreenUtil } from './utils/screen_util';
 
 ScreenUtil.init();
@@ -21,6 +22,7 @@ export function MyApp() {
     <AppStateProvider>
       <IonApp>
         <NavigatorHost />
+        <ToastLayer />
       </IonApp>
     </AppStateProvider>
   );
