@@ -80,6 +80,11 @@ export interface OpenOptions {
   answers?: Record<string, unknown>;
   /** Preferences in place before the app loads (Capacitor Preferences keys, without prefix). */
   prefs?: Record<string, string>;
+  /**
+   * A first start: nothing agreed yet, so the consent dialog shows. Otherwise the user has agreed
+   * before ("setting" holds isAgrement true, merged under any "setting" given in prefs).
+   */
+  firstStart?: boolean;
   deviceScaleFactor?: number;
   offline?: boolean;
   path?: string;
@@ -102,6 +107,15 @@ export function standin(): StandinClient {
   return new StandinClient(inject('standinUrls'));
 }
 
+function seededPrefs(opts: OpenOptions): Record<string, string> {
+  const prefs = { ...(opts.prefs ?? {}) };
+  if (!opts.firstStart) {
+    const given = prefs.setting ? JSON.parse(prefs.setting) : {};
+    prefs.setting = JSON.stringify({ isAgrement: true, ...given });
+  }
+  return prefs;
+}
+
 export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   const b = await launchBrowser();
   const context = await b.newContext({
@@ -121,7 +135,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
         sessionStorage.setItem('__prefsSeeded', '1');
       }
     },
-    { answers: opts.answers ?? {}, prefs: opts.prefs ?? {} },
+    { answers: opts.answers ?? {}, prefs: seededPrefs(opts) },
   );
   if (opts.offline) await context.setOffline(true);
   const page = await context.newPage();
