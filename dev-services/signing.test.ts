@@ -70,15 +70,46 @@ describe('stand-in signature checks', () => {
     );
   });
 
+  it.each([
+    ['without m_id, even when sign says m_id=null', 'm_id', '缺少 m_id'],
+    ['without version_information', 'version_information', '缺少 version_information'],
+  ])('refuses a body %s', (_, drop, reason) => {
+    const fields: Record<string, unknown> = {
+      m_id: null,
+      nonce_str: '12345678901234567890',
+      version_information: null,
+    };
+    const t = 'm_id=null&nonce_str=12345678901234567890&version_information=null';
+    delete fields[drop];
+    expect(
+      checkSchemeABody(ctx({ body: { ...fields, sign: `${t}&sign=${schemeA(t, keys.signKeyA)}` } })),
+    ).toBe(reason);
+  });
+
+  it.each(['1234', '01234567890123456789'])('refuses a body whose nonce_str is %s', (nonce) => {
+    const t = `m_id=abc&nonce_str=${nonce}&version_information=1`;
+    const b = {
+      m_id: 'abc',
+      nonce_str: nonce,
+      version_information: '1',
+      sign: `${t}&sign=${schemeA(t, keys.signKeyA)}`,
+    };
+    expect(checkSchemeABody(ctx({ body: b }))).toBe('nonce_str 格式错误');
+  });
+
   it('checks scheme B over the sorted JSON of the query', async () => {
     const { createHash } = await import('node:crypto');
-    const json = '{"mid":"abc","nonce_str":"1","version_information":"3011000101"}';
+    const nonce = `9${'0'.repeat(31)}`;
+    const json = `{"mid":"abc","nonce_str":"${nonce}","version_information":"3011000101"}`;
     const good = createHash('md5')
       .update(json + keys.signKeyB)
       .digest('hex')
       .toUpperCase();
-    const q = { nonce_str: '1', version_information: '3011000101', mid: 'abc', sign: good };
+    const q = { nonce_str: nonce, version_information: '3011000101', mid: 'abc', sign: good };
     expect(checkSchemeBQuery(ctx({ query: q, queryKeys: Object.keys(q) }))).toBeNull();
     expect(checkSchemeBQuery(ctx({ query: { ...q, mid: 'x' }, queryKeys: Object.keys(q) }))).toBe('签名错误');
+    expect(checkSchemeBQuery(ctx({ query: { ...q, nonce_str: '1' }, queryKeys: Object.keys(q) }))).toBe(
+      'nonce_str 格式错误',
+    );
   });
 });

@@ -9,9 +9,14 @@ export const md5Upper = (s: string): string =>
 /** Scheme A over a text of "k=v" pairs: the upper-case MD5 of text + "&key=" + key. */
 export const schemeA = (text: string, key: string): string => md5Upper(`${text}&key=${key}`);
 
-/** Scheme B over a key-sorted map: the upper-case MD5 of its compact JSON followed by the key. */
-export const schemeB = (sorted: Record<string, unknown>, key: string): string =>
-  md5Upper(JSON.stringify(sorted) + key);
+/** Scheme B over key-sorted pairs: the upper-case MD5 of their compact JSON object followed by the key. */
+export const schemeB = (sorted: Record<string, unknown> | [string, unknown][], key: string): string => {
+  // Pairs keep their order even for keys that look like numbers, which an object would move first.
+  const json = Array.isArray(sorted)
+    ? `{${sorted.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',')}}`
+    : JSON.stringify(sorted);
+  return md5Upper(json + key);
+};
 
 const COMMON = ['m_id', 'nonce_str', 'version_information'];
 
@@ -55,6 +60,9 @@ export function rawPairs(rawQuery: string): [string, string][] {
 export function checkSchemeABody(ctx: RequestContext): string | null {
   const body = ctx.body as Record<string, unknown> | null;
   if (!body || typeof body !== 'object' || Array.isArray(body)) return '请求体不是 JSON 对象';
+  for (const f of COMMON) if (!(f in body)) return `缺少 ${f}`;
+  if (typeof body.nonce_str !== 'string' || !/^[1-9]\d{19}$/.test(body.nonce_str))
+    return 'nonce_str 格式错误';
   const sign = body.sign;
   if (typeof sign !== 'string') return '缺少 sign';
   const at = sign.lastIndexOf('&sign=');
@@ -73,11 +81,11 @@ export function checkSchemeBQuery(ctx: RequestContext): string | null {
   const sign = ctx.query.sign;
   if (!sign) return '缺少 sign';
   for (const f of ['nonce_str', 'version_information', 'mid']) if (!(f in ctx.query)) return `缺少 ${f}`;
-  const sorted: Record<string, unknown> = {};
-  for (const k of Object.keys(ctx.query)
+  if (!/^[1-9]\d{31}$/.test(ctx.query.nonce_str)) return 'nonce_str 格式错误';
+  const sorted = Object.keys(ctx.query)
     .filter((k) => k !== 'sign')
-    .sort())
-    sorted[k] = ctx.query[k];
+    .sort()
+    .map((k) => [k, ctx.query[k]] as [string, unknown]);
   return schemeB(sorted, ctx.keys.signKeyB) === sign ? null : '签名错误';
 }
 
