@@ -220,6 +220,18 @@ describe('failures', () => {
     expect([err instanceof HttpIOException, err?.message]).toEqual([true, '无响应']);
   });
 
+  it('a body that cannot be written as JSON fails with its own error text, and nothing is sent', async () => {
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    const err = await http.request('/p', 'put', loop).then(
+      () => null,
+      (e: HttpIOException) => e,
+    );
+    expect(err).toBeInstanceOf(HttpIOException);
+    expect(err?.message).toMatch(/circular/i);
+    expect(seen).toEqual([]);
+  });
+
   it.each(['patch', 'GET', ''])('method %j fails with 无响应 and sends nothing', async (method) => {
     await expect(http.request('/Index/x', method, {})).rejects.toEqual(new HttpIOException('无响应'));
     expect(seen).toEqual([]);

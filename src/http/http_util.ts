@@ -1,6 +1,5 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, isAxiosError } from 'axios';
 import { BuildSettings } from '../build_settings';
-import { LogUtils } from '../utils/log_utils';
 import { SPUtil } from '../utils/sp_util';
 import { Utils } from '../utils/utils';
 import { HttpIOException } from './http_io_exception';
@@ -236,6 +235,25 @@ export class HttpUtil {
 
   private async transfer(address: string, method: Method, data: unknown): Promise<Received> {
     const watchdog = new Watchdog(this.options);
+    let response: AxiosResponse<string>;
+    try {
+      response = await this.client.request<string>(this.config(address, method, data, watchdog));
+    } catch (e) {
+      if (isAxiosError(e) || watchdog.reason !== null) {
+        console.log(`网络请求出错:${maskAddress(address)}`);
+        console.log(watchdog.reason ?? (e as Error).message);
+        throw new HttpIOException('无响应');
+      }
+      console.log(e);
+      throw new HttpIOException(e instanceof Error ? e.message : String(e));
+    } finally {
+      watchdog.clear();
+    }
+    const text = typeof response.data === 'string' ? response.data : String(response.data ?? '');
+    return { json: /[/+]json\b/i.test(String(response.headers['content-type'] ?? '')), text };
+  }
+
+  private config(address: string, method: Method, data: unknown, watchdog: Watchdog): AxiosRequestConfig {
     const config: AxiosRequestConfig = {
       url: address,
       method,
@@ -254,23 +272,7 @@ export class HttpUtil {
       config.data = jsonBytes(data);
       config.headers = { 'Content-Type': JSON_TYPE };
     }
-    LogUtils.e(`${method.toUpperCase()} ${maskAddress(address)}`);
-    let response: AxiosResponse<string>;
-    try {
-      response = await this.client.request<string>(config);
-    } catch (e) {
-      if (isAxiosError(e) || watchdog.reason !== null) {
-        console.log(`网络请求出错:${maskAddress(address)}`);
-        console.log(watchdog.reason ?? (e as Error).message);
-        throw new HttpIOException('无响应');
-      }
-      console.log(e);
-      throw new HttpIOException(e instanceof Error ? e.message : String(e));
-    } finally {
-      watchdog.clear();
-    }
-    const text = typeof response.data === 'string' ? response.data : String(response.data ?? '');
-    return { json: /[/+]json\b/i.test(String(response.headers['content-type'] ?? '')), text };
+    return config;
   }
 }
 
