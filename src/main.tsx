@@ -11,6 +11,9 @@ import { currentPlatform } from './platform/device_platform';
 document.documentElement.dataset.platform = currentPlatform();
 setupIonicReact({ mode: currentPlatform() === 'ios' ? 'ios' : 'md' });
 
+// Debug builds hand the service clients to the console and the browser tests.
+if (import.meta.env.VITE_DEBUG === 'true') void import('./dao/debug_hook');
+
 // Debug builds: ?harness=utils opens the page that hosts the shared helpers and small views.
 if (import.meta.env.VITE_DEBUG === 'true' && new URLSearchParams(location.search).get('harness') === 'utils')
   void import('./widgets/common/utils_harness');
