@@ -137,7 +137,19 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
     },
     { answers: opts.answers ?? {}, prefs: seededPrefs(opts) },
   );
-  if (opts.offline) await context.setOffline(true);
+  if (opts.offline) {
+    // The phone has no network, yet the app itself is installed: its files are served from here while
+    // every other request fails.
+    await context.route(`${url}/**`, async (route) => {
+      const r = await fetch(route.request().url());
+      await route.fulfill({
+        status: r.status,
+        headers: Object.fromEntries(r.headers),
+        body: Buffer.from(await r.arrayBuffer()),
+      });
+    });
+    await context.setOffline(true);
+  }
   const page = await context.newPage();
   await page.goto(url + (opts.path ?? '/'));
   return {

@@ -1,17 +1,46 @@
 import { IonApp } from '@ionic/react';
-import { useEffect } from 'react';
+import { Component, type ErrorInfo, type ReactNode, useEffect } from 'react';
 import { IndexPage } from './index_page';
-import { AppStateProvider } from './providers/app_state';
+import { getAppInfo } from './index_page_state';
+import { CrashReporter } from './platform/crash_reporter';
+import { AppStateProvider, createAppState } from './providers/app_state';
 import { NavigatorHost } from './routes/NavigatorHost';
 import { appNavigator } from './routes/navigator';
 import { ToastLayer } from './utils/photo_toast';
 import { ScreenUtil } from './utils/screen_util';
 
 ScreenUtil.init();
+// The five application-wide state objects, in this order; each is made at its first read.
+const appState = createAppState();
+
+/** Hands a render failure to the crash reporter and keeps the rest of the app standing. */
+class ErrorGuard extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: Error, info: ErrorInfo) {
+    CrashReporter.reportError('guard', Object.assign(error, { componentStack: info.componentStack }));
+  }
+  override render() {
+    if (this.state.failed) {
+      return (
+        <div style={{ padding: 24, textAlign: 'center', color: '#253840' }}>
+          <p>页面出错了</p>
+          <button type="button" onClick={() => this.setState({ failed: false })}>
+            重试
+          </button>
+        </div>
+      );
+    }
+    return this.props.children;
+  }
+}
 
 export function MyApp() {
   useEffect(() => {
     document.title = '蓝桉证件照';
+    void getAppInfo();
     if (appNavigator.live.length === 0)
       void appNavigator.push(<IndexPage />, { name: 'index', transition: 'none' });
     const onBack = () => void appNavigator.handleBack();
@@ -19,9 +48,11 @@ export function MyApp() {
     return () => window.removeEventListener('app:backbutton', onBack);
   }, []);
   return (
-    <AppStateProvider>
+    <AppStateProvider state={appState}>
       <IonApp>
-        <NavigatorHost />
+        <ErrorGuard>
+          <NavigatorHost />
+        </ErrorGuard>
         <ToastLayer />
       </IonApp>
     </AppStateProvider>

@@ -1,27 +1,39 @@
-import { useEffect, useState } from 'react';
-import SparkMD5 from 'spark-md5';
-import { BuildSettings } from './build_settings';
+import { useEffect, useRef } from 'react';
+import { AppHomeScreen } from './app_screen/app_home_screen';
+import { IndexPageState } from './index_page_state';
+import { getAppState } from './providers/app_state';
+import { AppRouter } from './routes/app_router';
+import { useRoute } from './routes/NavigatorHost';
+import { NavigatorUtils } from './routes/navigator_utils';
+import { RouterStatic } from './routes/router_static';
+import { Routes } from './routes/routes';
+import { SplashAdPage } from './widgets/ad/splash_ad_page';
+import { setLaunchSystemBars } from './widgets/ad/system_bars';
+import { LaunchScreen } from './widgets/launch/launch_picture';
+import { ProtocolModel } from './widgets/protocol_model';
 
-// Launch page. For now it only proves the signed path to the account host end to end.
-function signA(text: string): string {
-  return `${text}&sign=${SparkMD5.hash(`${text}&key=${BuildSettings.signKeyA}`).toUpperCase()}`;
-}
-
+/** The launch page: draws the launch picture and runs the start-up sequence once, after the first frame. */
 export function IndexPage() {
-  const [state, setState] = useState('启动中');
+  const self = useRoute();
+  const state = useRef<IndexPageState | null>(null);
+
+  // Every build makes a fresh router; the last one stays for the app's lifetime.
+  const router = new AppRouter();
+  void Routes.configureRoutes(router);
+  RouterStatic.router = router;
+
   useEffect(() => {
-    const nonce = `1${Array.from({ length: 19 }, () => Math.floor(Math.random() * 10)).join('')}`;
-    const q = signA(`m_id=web&nonce_str=${nonce}&version_information=301100001`);
-    fetch(`${BuildSettings.accountHost}/Index/UserLogin/DoLoadInfo?${q}`, { headers: { version: 'v1' } })
-      .then((r) => r.json())
-      .then((j) => setState(j.errno === '1000' ? '已连接' : '连接失败'))
-      .catch(() => setState('连接失败'));
-  }, []);
-  return (
-    <div
-      style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#F75F1E' }}
-    >
-      <span data-testid="launch-state">蓝桉证件照 · {state}</span>
-    </div>
-  );
+    void setLaunchSystemBars();
+    state.current ??= new IndexPageState(getAppState(), {
+      showConsent: (host) => ProtocolModel.showProtocolFunction(host, self),
+      openFirstPage: (page) =>
+        page === 'splash'
+          ? NavigatorUtils.pushPageNotAnimation(self, <SplashAdPage />)
+          : NavigatorUtils.pushPageNotAnimation(self, <AppHomeScreen tabIndex={0} />),
+    });
+    state.current.initState();
+  }, [self]);
+
+  return <LaunchScreen />;
 }
+IndexPage.displayName = 'IndexPage';

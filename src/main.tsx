@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -6,6 +8,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { MyApp } from './MyApp';
+import { CrashReporter } from './platform/crash_reporter';
 import { currentPlatform } from './platform/device_platform';
 
 document.documentElement.dataset.platform = currentPlatform();
@@ -17,5 +20,16 @@ if (import.meta.env.VITE_DEBUG === 'true') void import('./dao/debug_hook');
 // Debug builds: ?harness=utils opens the page that hosts the shared helpers and small views.
 if (import.meta.env.VITE_DEBUG === 'true' && new URLSearchParams(location.search).get('harness') === 'utils')
   void import('./widgets/common/utils_harness');
+// Debug builds: window.__prompts opens the update and rating prompts.
+if (import.meta.env.VITE_DEBUG === 'true') void import('./widgets/prompt_debug_hooks');
 
-createRoot(document.getElementById('root')!).render(<MyApp />);
+// The whole app runs inside the crash reporter's guard; the root view starts once the orientation is
+// held to portrait (a phone only: the browser has nothing to lock).
+CrashReporter.runGuarded(() => {
+  const start = () => createRoot(document.getElementById('root')!).render(<MyApp />);
+  if (!Capacitor.isNativePlatform()) start();
+  else
+    void ScreenOrientation.lock({ orientation: 'portrait' })
+      .catch(() => {})
+      .then(start);
+});
