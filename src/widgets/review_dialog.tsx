@@ -1,3 +1,4 @@
+import { BuildSettings } from '../build_settings';
 import { getAppState } from '../providers/app_state';
 import { EnvironmentConfig } from '../providers/environment_config';
 import { usePop, useWillPop } from '../routes/NavigatorHost';
@@ -43,7 +44,8 @@ export class ReviewDialog {
   }
 
   static describe(): string {
-    return `喜欢${EnvironmentConfig.appName}吗  给我们个好评吧`;
+    // The name is read from the platform at start; the build's own name stands in until then.
+    return `喜欢${EnvironmentConfig.appName || BuildSettings.appName}吗  给我们个好评吧`;
   }
 }
 

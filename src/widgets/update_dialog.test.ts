@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const platform = { name: 'android' };
+vi.mock('../platform/device_platform', () => ({
+  isNative: () => false,
+  isIOS: () => platform.name === 'ios',
+  isAndroid: () => platform.name === 'android',
+  currentPlatform: () => platform.name,
+}));
+const toast = vi.hoisted(() => vi.fn());
+vi.mock('../utils/photo_toast', () => ({ PhotoToast: { showToast: toast } }));
+
+const { UpdateDialog } = await import('./update_dialog');
+const { PlatformRecorder } = await import('../platform/recorder');
+const { DoLoadInfoRes } = await import('../model/system_models');
+
+const info = {
+  newFeature: '修复已知问题',
+  apkUrl: 'https://download.lanan-photo.example/app.apk',
+  versionName: '2.1.4',
+  upgradeType: 1,
+};
+const props = (over: Partial<Parameters<typeof UpdateDialog.installApkFile>[0]> = {}) => ({
+  context: null,
+  isForceUpdate: false,
+  updateText: info.newFeature,
+  downloadUrl: info.apkUrl,
+  upgradeInfo: info,
+  ...over,
+});
+
+beforeEach(() => {
+  PlatformRecorder.reset();
+  toast.mockReset();
+  platform.name = 'android';
+});
+
+describe('starting the update', () => {
+  it('Android downloads the APK under VQPhotoId_101_<version>.apk', async () => {
+    await UpdateDialog.installApkFile(props());
+    expect(PlatformRecorder.calls('apk', 'downloadAndInstall').map((c) => c.params)).toEqual([
+      { url: info.apkUrl, fileName: 'VQPhotoId_101_2.1.4.apk' },
+    ]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no upgrade record', props({ upgradeInfo: undefined })],
+    ['no address', props({ downloadUrl: undefined })],
+    ['a plain http address', props({ downloadUrl: 'http://download.lanan-photo.example/app.apk' })],
+  ])('Android with %s shows 更新失败，请联系客服 and downloads nothing', async (_n, p) => {
+    await UpdateDialog.installApkFile(p);
+    expect(toast).toHaveBeenCalledWith('更新失败，请联系客服');
+    expect(PlatformRecorder.calls('apk')).toEqual([]);
+  });
+
+  it('a facility that refuses the request shows the failure toast', async () => {
+    PlatformRecorder.set('apk.fail', '下载器不可用');
+    await UpdateDialog.installApkFile(props());
+    expect(toast).toHaveBeenCalledWith('更新失败，请联系客服');
+  });
+
+  it('iOS opens the App Store listing and downloads nothing', async () => {
+    platform.name = 'ios';
+    await UpdateDialog.installApkFile(props({ upgradeInfo: undefined, downloadUrl: undefined }));
+    expect(PlatformRecorder.calls('store', 'openStoreListing')[0].params).toMatchObject({
+      appStoreId: '1512345678',
+    });
+    expect(PlatformRecorder.calls('apk')).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ upgradeInfo: info }, 'V2.1.4'],
+    [{ doLoadInfoRes: DoLoadInfoRes.fromJson({ Version: '1.0.9', UpdateMemo: '新功能' }) }, 'V1.0.9'],
+    [{ upgradeInfo: info, doLoadInfoRes: DoLoadInfoRes.fromJson({ Version: '1.0.9' }) }, 'V2.1.4'],
+  ])('the header of %j reads %s', (sources, text) => {
+    expect(UpdateDialog.versionText(sources)).toBe(text);
+  });
+});
