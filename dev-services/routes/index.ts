@@ -4,6 +4,7 @@ import { registerCatalogue } from './catalogue';
 import { registerOAuth } from './oauth';
 import { registerQQInfo } from './qq_info';
 import { registerSystem } from './system';
+import { registerWeb } from './web';
 import { registerWebview } from './webview';
 
 // One line per feature module; each module owns its own endpoints.
@@ -14,4 +15,5 @@ export function registerAll(t: RouteTable): void {
   registerOAuth(t);
   registerQQInfo(t);
   registerWebview(t);
+  registerWeb(t);
 }
