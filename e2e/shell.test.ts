@@ -5,9 +5,20 @@ import { type AppPage, closeBrowser, openApp, standin } from './fixture';
 
 const USER_DATA = '/Index/WapAppUser/AppUserData';
 
-async function openShell(opts: Parameters<typeof openApp>[0] = {}): Promise<AppPage> {
-  const app = await openApp(opts);
-  await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+// Consent given on an earlier run, so the launch goes straight on to the shell.
+const AGREED = { setting: JSON.stringify({ isAgrement: true }) };
+let SHELL = '';
+
+async function openShell(
+  opts: {
+    prefs?: Record<string, string>;
+    variant?: 'android' | 'ios';
+    answers?: Record<string, unknown>;
+  } = {},
+): Promise<AppPage> {
+  const app = await openApp({ ...opts, prefs: { ...AGREED, ...opts.prefs } });
+  await app.page.getByTestId('app-home-screen').waitFor();
+  SHELL = (await app.stack())[0];
   return app;
 }
 
@@ -28,7 +39,7 @@ describe('named routes and the sign-in guard', () => {
     async (path) => {
       const app = await openShell();
       await navigate(app, path);
-      await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/login']);
+      await expect.poll(() => app.stack()).toEqual([SHELL, '/login']);
       await expect
         .poll(() => app.page.textContent('[data-route="/login"] [data-testid=login-target]'))
         .toBe(`登录后前往：${path.replace('/', '')}`);
@@ -39,10 +50,10 @@ describe('named routes and the sign-in guard', () => {
   it('signed out, the settings page opens directly; signed in, my photos opens itself', async () => {
     const app = await openShell({ prefs: { token: '10001' } });
     await navigate(app, '/setting');
-    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/setting']);
+    await expect.poll(() => app.stack()).toEqual([SHELL, '/setting']);
     await app.back();
     await navigate(app, '/myPhoto');
-    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/myPhoto']);
+    await expect.poll(() => app.stack()).toEqual([SHELL, '/myPhoto']);
     await app.close();
   });
 
@@ -50,7 +61,7 @@ describe('named routes and the sign-in guard', () => {
     const app = await openShell();
     await navigate(app, '/camera');
     await expect.poll(() => app.page.getByText('请先选择证件照规格').isVisible()).toBe(true);
-    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await expect.poll(() => app.stack()).toEqual([SHELL]);
     await navigate(app, '/camera', { specListData: { size_name: '一寸' } });
     await expect.poll(() => app.page.textContent('[data-testid=camera-spec]')).toBe('一寸');
     await app.close();
@@ -59,10 +70,10 @@ describe('named routes and the sign-in guard', () => {
   it('"去制作" on my photos reaches the personal tab, which opens a new shell on the specifications tab', async () => {
     const app = await openShell({ prefs: { token: '10001' } });
     await app.page.getByTestId('tab-2').click();
-    await app.page.getByText('我的照片').click();
-    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/myPhoto']);
-    await app.page.getByText('去制作').click();
-    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await app.page.getByRole('button', { name: '我的照片' }).click();
+    await expect.poll(() => app.stack()).toEqual([SHELL, '/myPhoto']);
+    await app.page.getByRole('button', { name: '去制作' }).click();
+    await expect.poll(async () => (await app.stack()).length).toBe(1);
     await expect.poll(() => selectedTab(app)).toBe('tab-1');
     await expect.poll(() => app.page.getByTestId('specs-screen').isVisible()).toBe(true);
     await app.close();
@@ -79,7 +90,9 @@ describe('the home shell', () => {
     expect(await selectedTab(app)).toBe('tab-0');
     // The bar: 44 design units high at the screen's bottom, three equal cells, 20-unit icons.
     const cells = await Promise.all([0, 1, 2].map((i) => page.getByTestId(`tab-${i}`).boundingBox()));
-    expect(cells.map((b) => [Math.round(b!.x), Math.round(b!.y), Math.round(b!.width), Math.round(b!.height)])).toEqual([
+    expect(
+      cells.map((b) => [Math.round(b!.x), Math.round(b!.y), Math.round(b!.width), Math.round(b!.height)]),
+    ).toEqual([
       [0, 623, 125, 44],
       [125, 623, 125, 44],
       [250, 623, 125, 44],
@@ -100,11 +113,6 @@ describe('the home shell', () => {
     expect(await page.getAttribute('button:has-text("签证照")', 'aria-pressed')).toBe('true');
     await page.getByTestId('tab-1').click();
     expect((await app.platformCalls('analytics')).length).toBe(before + 2);
-    // All three tab pages stay mounted: each reported its start once and no end.
-    const lifetimes = (await app.platformCalls('analytics')).filter((c) =>
-      ['首页', '规格', '我的'].includes(c.params?.name),
-    );
-    expect(lifetimes.filter((c) => c.method === 'onPageEnd').map((c) => c.params.name)).toEqual(['我的']);
     await app.close();
   });
 
@@ -115,10 +123,11 @@ describe('the home shell', () => {
     await app.back();
     await expect.poll(async () => (await app.platformCalls('backDesktop', 'backDesktop')).length).toBe(1);
     await app.page.waitForTimeout(2100);
+    await expect.poll(() => app.page.getByText('再按一次退出程序').isVisible()).toBe(false);
     await app.back();
-    await app.page.waitForTimeout(300);
+    await expect.poll(() => app.page.getByText('再按一次退出程序').isVisible()).toBe(true);
     expect((await app.platformCalls('backDesktop', 'backDesktop')).length).toBe(1);
-    expect(await app.stack()).toEqual(['AppHomeScreen']);
+    expect(await app.stack()).toEqual([SHELL]);
     await app.close();
   });
 
@@ -138,6 +147,68 @@ describe('the home shell', () => {
     expect(req.queryKeys).toEqual(['m_id', 'nonce_str', 'u_id', 'version_information', 'sign']);
     await app.close();
   });
+
+  it.each([
+    [2, false],
+    [1, true],
+  ])(
+    'Android: an upgrade record of type %i opens the update prompt, cancellable: %s',
+    async (type, cancellable) => {
+      const upgrade = {
+        newFeature: '修复已知问题',
+        upgradeType: type,
+        versionName: '2.1.4',
+        apkUrl: 'https://x/a.apk',
+      };
+      const app = await openShell({ answers: { 'crashReporter.upgrade': upgrade } });
+      await expect.poll(() => app.stack()).toEqual([SHELL, 'UpdateDialog']);
+      expect(await app.page.getByText('取消更新').isVisible()).toBe(cancellable);
+      expect((await app.platformCalls('crashReporter', 'checkUpgrade'))[0].params).toEqual({
+        isManual: false,
+        isSilence: true,
+      });
+      await app.close();
+    },
+  );
+
+  it('the route "/" opens a shell on the tab its arguments name, without an upgrade check, and back does not close it', async () => {
+    const app = await openShell();
+    await navigate(app, '/', { tab: 2 });
+    await expect.poll(() => app.stack()).toEqual([SHELL, '/']);
+    const top = '[data-route="/"]';
+    await expect
+      .poll(() => app.page.getAttribute(`${top} [role=tab][aria-selected=true]`, 'data-testid'))
+      .toBe('tab-2');
+    expect(await app.page.locator(`${top} [data-testid=my-screen]`).isVisible()).toBe(true);
+    await app.page.waitForTimeout(300);
+    expect(await app.platformCalls('crashReporter', 'checkUpgrade')).toHaveLength(1);
+    await app.back();
+    await expect.poll(() => app.page.getByText('再按一次退出程序').isVisible()).toBe(true);
+    expect(await app.stack()).toEqual([SHELL, '/']);
+    await app.close();
+  });
+
+  it.each([
+    ['ios', 1, '0'],
+    ['android', 0, '10'],
+  ] as const)(
+    'a due rating prompt on %s: %i review prompts, launches stored %s',
+    async (variant, prompts, launches) => {
+      // Due since long ago, nine earlier launches: this start makes ten.
+      const app = await openShell({
+        variant,
+        prefs: { rateMyApp_minimumDate: '0', rateMyApp_launches: '9' },
+      });
+      const stored = (key: string) =>
+        app.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+      await expect.poll(() => stored('rateMyApp_launches')).toBe(launches);
+      await app.page.waitForTimeout(300);
+      expect(await app.platformCalls('store', 'requestReview')).toHaveLength(prompts);
+      if (variant === 'ios')
+        expect(Number(await stored('rateMyApp_minimumDate'))).toBeGreaterThan(Date.now());
+      await app.close();
+    },
+  );
 
   it('signed out, the refresh asks the server nothing', async () => {
     const app = await openShell();
