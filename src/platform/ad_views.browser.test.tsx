@@ -1,0 +1,84 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ScreenUtil } from '../utils/screen_util';
+import { AdSdk, AdSlots } from './ad_sdk';
+import { PlatformRecorder } from './recorder';
+
+// The ad views as a page shows them: the SDK asked once per view, our stand-in card while shown,
+// no space once failed or closed, wherever the same view is shown.
+
+const roots: Root[] = [];
+function show(node: React.ReactNode): HTMLElement {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  roots.push(root);
+  root.render(node);
+  return host;
+}
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+ScreenUtil.init();
+
+afterEach(() => {
+  for (const r of roots.splice(0)) r.unmount();
+  document.body.replaceChildren();
+  PlatformRecorder.reset();
+});
+
+describe('ad views', () => {
+  it('one banner shown on two pages is requested once; closing it takes both away', async () => {
+    PlatformRecorder.set('ad.delay', 0);
+    const events: string[] = [];
+    const banner = AdSdk.bannerView({
+      slot: AdSlots.banner640x100,
+      width: 335,
+      height: 52,
+      onShow: () => events.push('show'),
+      onDislike: () => events.push('dislike'),
+      onClick: () => events.push('click'),
+    });
+    const a = show(banner);
+    const b = show(banner);
+    await wait(50);
+    expect(PlatformRecorder.calls('ad', 'bannerView')).toHaveLength(1);
+    for (const host of [a, b]) {
+      const slot = host.querySelector('.ad-slot') as HTMLElement;
+      expect(slot.getBoundingClientRect().height).toBe(52);
+      expect(slot.textContent).toContain('广告');
+    }
+    (a.querySelector('.ad-card') as HTMLElement).click();
+    (a.querySelector('.ad-card-close') as HTMLElement).click();
+    await wait(20);
+    expect(events).toEqual(['show', 'click', 'dislike']);
+    for (const host of [a, b]) {
+      expect((host.querySelector('.ad-slot') as HTMLElement).getBoundingClientRect().height).toBe(0);
+    }
+  });
+
+  it('a failed native ad takes no space and shows no card', async () => {
+    PlatformRecorder.set('ad.native', 'failed');
+    PlatformRecorder.set('ad.delay', 0);
+    const fails: string[] = [];
+    const host = show(AdSdk.nativeView({ width: 345, height: 100, onFail: (m) => fails.push(m) }));
+    await wait(50);
+    expect(fails).toHaveLength(1);
+    expect((host.querySelector('.ad-slot') as HTMLElement).getBoundingClientRect().height).toBe(0);
+    expect(host.querySelector('.ad-card')).toBeNull();
+  });
+
+  it('the splash card skip button ends the splash once', async () => {
+    PlatformRecorder.set('ad.splash', 'shown');
+    PlatformRecorder.set('ad.delay', 0);
+    const events: string[] = [];
+    const host = show(
+      AdSdk.splashView({ height: 505, onShow: () => events.push('show'), onSkip: () => events.push('skip') }),
+    );
+    await wait(50);
+    const skip = host.querySelector('.ad-card-skip') as HTMLElement;
+    skip.click();
+    skip.click();
+    await wait(20);
+    expect(events).toEqual(['show', 'skip']);
+  });
+});
