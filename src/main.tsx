@@ -20,6 +20,8 @@ if (import.meta.env.VITE_DEBUG === 'true') void import('./dao/debug_hook');
 // Debug builds: ?harness=utils opens the page that hosts the shared helpers and small views.
 if (import.meta.env.VITE_DEBUG === 'true' && new URLSearchParams(location.search).get('harness') === 'utils')
   void import('./widgets/common/utils_harness');
+// Debug builds: window.__dialogs opens the shared dialogs and the embedded page.
+if (import.meta.env.VITE_DEBUG === 'true') void import('./widgets/dialogs/debug_hooks');
 // Debug builds: window.__prompts opens the update and rating prompts.
 if (import.meta.env.VITE_DEBUG === 'true') void import('./widgets/prompt_debug_hooks');
 
