@@ -24,7 +24,6 @@ export class ReviewDialog {
       name: 'ReviewDialog',
       barrierDismissible: false,
       backDismissible: false,
-      barrierColor: 'transparent',
     });
   }
 
