@@ -208,7 +208,8 @@ describe('large text', () => {
   ])('text scale %d: %d wide, title top padding %s and size %s', async (s, width, top, size) => {
     mount(<QMAlertDialog title="标题" content="内容" actions={actions('好')} />, { textScaleFactor: s });
     await settle();
-    expect(rect(q('[data-testid="alert-dialog"]')).width).toBe(width);
+    const box = rect(q('[data-testid="alert-dialog"]'));
+    expect([box.width, box.left]).toEqual([width, (375 - width) / 2]);
     const title = getComputedStyle(q('[data-testid="alert-title"]'));
     expect([title.paddingTop, title.fontSize]).toEqual([top, size]);
   });
