@@ -68,4 +68,9 @@ function UtilsHarnessPage() {
   );
 }
 
-void appNavigator.push(<UtilsHarnessPage />, { name: 'harness-utils', transition: 'none' });
+// Opened over the home shell once the start has finished, so the start's own page change keeps it.
+const opened = setInterval(() => {
+  if (appNavigator.top?.name !== 'AppHomeScreen') return;
+  clearInterval(opened);
+  void appNavigator.push(<UtilsHarnessPage />, { name: 'harness-utils', transition: 'none' });
+}, 50);
