@@ -24,4 +24,17 @@ export abstract class BaseDBProvider {
   getDataBase(): Promise<Database> {
     return this.open();
   }
+
+  /** One row; only the table's own columns are taken (an unknown key fails before anything is written). */
+  async insert(row: Record<string, unknown>): Promise<number> {
+    const db = await this.getDataBase();
+    return db.insert(this.tableName(), row);
+  }
+
+  /** Every row of the table. */
+  async deleteTable(): Promise<boolean> {
+    const db = await this.getDataBase();
+    await db.delete(this.tableName());
+    return true;
+  }
 }

@@ -33,15 +33,4 @@ export class BuyRecordDao extends BaseDBProvider {
       return undefined;
     }
   }
-
-  async insert(row: Record<string, unknown>): Promise<number> {
-    const db = await this.getDataBase();
-    return db.insert(this.tableName(), row);
-  }
-
-  async deleteTable(): Promise<boolean> {
-    const db = await this.getDataBase();
-    await db.delete(this.tableName());
-    return true;
-  }
 }

@@ -69,28 +69,45 @@ export class CleanCacheDialog {
   }
 }
 
+type Button = [text: string, action: (dialog: RouteEntry) => void];
+
+/** The 244w × 95h question with its text centred: leave the calling page, or stay. */
+function leaveDialog(
+  name: string,
+  text: ReactNode,
+  [firstText, first]: Button,
+  [secondText, second]: Button,
+) {
+  return open<void>(
+    name,
+    <CommonDialog
+      content={<CenteredText>{text}</CenteredText>}
+      contentMargin={w(0)}
+      height={h(95)}
+      tabFirstCallback={first}
+      tabFirstText={firstText}
+      fontSize={sp(15)}
+      tabSecondCallback={second}
+      tabSecondText={secondText}
+      titleTop={h(0)}
+      width={w(244)}
+      mode={CommonDialogMode.col}
+    />,
+  ).then(() => undefined);
+}
+
 /** Leave the photo editor (dropping the beauty levels) or keep editing. */
 export class CancelEditDialog {
   static mContext: BuildContext = null;
 
   static showCancelEditDialog(context: BuildContext, text: ReactNode): Promise<void> {
     CancelEditDialog.mContext = context;
-    return open<void>(
+    return leaveDialog(
       'cancelEditDialog',
-      <CommonDialog
-        content={<CenteredText>{text}</CenteredText>}
-        contentMargin={w(0)}
-        height={h(95)}
-        tabFirstCallback={CancelEditDialog.confirmCancelPay}
-        tabFirstText="确认放弃"
-        fontSize={sp(15)}
-        tabSecondCallback={CancelEditDialog.hideCancelEditDialog}
-        tabSecondText="继续编辑"
-        titleTop={h(0)}
-        width={w(244)}
-        mode={CommonDialogMode.col}
-      />,
-    ).then(() => undefined);
+      text,
+      ['确认放弃', CancelEditDialog.confirmCancelPay],
+      ['继续编辑', CancelEditDialog.hideCancelEditDialog],
+    );
   }
   static confirmCancelPay(dialog: RouteEntry): void {
     for (const c of BeautyCategory.beautyCategory) {
@@ -113,22 +130,12 @@ export class CancelPayDialog {
 
   static showCancelPayDialog(context: BuildContext, text: ReactNode): Promise<void> {
     CancelPayDialog.mContext = context;
-    return open<void>(
+    return leaveDialog(
       'cancelPayDialog',
-      <CommonDialog
-        content={<CenteredText>{text}</CenteredText>}
-        contentMargin={w(0)}
-        height={h(95)}
-        tabFirstCallback={CancelPayDialog.confirmCancelPay}
-        tabFirstText="确认取消"
-        fontSize={sp(15)}
-        tabSecondCallback={CancelPayDialog.hideCancelPayDialog}
-        tabSecondText="继续支付"
-        titleTop={h(0)}
-        width={w(244)}
-        mode={CommonDialogMode.col}
-      />,
-    ).then(() => undefined);
+      text,
+      ['确认取消', CancelPayDialog.confirmCancelPay],
+      ['继续支付', CancelPayDialog.hideCancelPayDialog],
+    );
   }
   static confirmCancelPay(dialog: RouteEntry): void {
     close(dialog);
