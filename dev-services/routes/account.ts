@@ -131,10 +131,26 @@ const fail = (code: number, msg: string, result: unknown = null): Reply => ({
 /** The purchase replies carry code and result as text. */
 const textReply = (code: string, msg: string, result: unknown): Reply => ({ body: { code, msg, result } });
 
+/**
+ * Beyond a valid signature, a signed query must carry the fields its endpoint acts on under the
+ * signature, and a 20-digit nonce not starting with 0. Returns the refusal or null.
+ */
+export function checkSignedFields(ctx: RequestContext, fields: readonly string[]): string | null {
+  const signed = ctx.queryKeys.slice(0, ctx.queryKeys.indexOf('sign'));
+  for (const f of fields) if (!signed.includes(f)) return `${f} 未签名`;
+  if (!/^[1-9]\d{19}$/.test(ctx.query.nonce_str ?? '')) return 'nonce_str 格式错误';
+  return null;
+}
+
 /** A signed GET of the account host: the signature, a scripted reply, then the handler. */
-function signedGet(t: RouteTable, path: string, handler: (ctx: RequestContext, s: AccountStore) => Reply) {
+function signedGet(
+  t: RouteTable,
+  path: string,
+  fields: readonly string[],
+  handler: (ctx: RequestContext, s: AccountStore) => Reply,
+) {
   t.get('account', `${P}/${path}`, (ctx) => {
-    const bad = checkSchemeAQuery(ctx);
+    const bad = checkSchemeAQuery(ctx) ?? checkSignedFields(ctx, fields);
     if (bad) return refused(ctx, bad);
     return scripted(ctx) ?? handler(ctx, accountStore(ctx));
   });
@@ -184,12 +200,12 @@ const PHONE = /^1[3-9]\d{9}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function registerAccount(t: RouteTable): void {
-  signedGet(t, 'AppUserData', (ctx, s) => {
+  signedGet(t, 'AppUserData', ['u_id'], (ctx, s) => {
     const u = s.users.find((x) => String(x.u_id) === ctx.query.u_id);
     return u ? ok('成功', userRecord(ctx, u)) : fail(400, '用户不存在', {});
   });
 
-  signedGet(t, 'GetAppleUser', (ctx, s) => {
+  signedGet(t, 'GetAppleUser', ['apple_openid'], (ctx, s) => {
     const openid = ctx.query.apple_openid;
     if (!openid) return fail(400, '缺少 apple_openid', {});
     const name = ctx.query.u_name ?? '';
@@ -200,7 +216,7 @@ export function registerAccount(t: RouteTable): void {
     return ok('登录成功', { u_id: u.u_id });
   });
 
-  signedGet(t, 'GetAppWxUser', (ctx, s) => {
+  signedGet(t, 'GetAppWxUser', ['application', 'unionid'], (ctx, s) => {
     const { unionid, application } = ctx.query;
     if (!unionid || !application) return fail(400, '缺少 unionid 或 application', {});
     const name = ctx.query.u_name ?? '';
@@ -213,7 +229,7 @@ export function registerAccount(t: RouteTable): void {
     return ok('登录成功', { u_id: u.u_id });
   });
 
-  signedGet(t, 'GetAppQQUser', (ctx, s) => {
+  signedGet(t, 'GetAppQQUser', ['application', 'qq_openid', 'qq_unionid'], (ctx, s) => {
     const { qq_openid, qq_unionid, application } = ctx.query;
     if (!qq_openid || qq_unionid === undefined || !application)
       return fail(400, '缺少 qq_openid、qq_unionid 或 application', {});
@@ -251,7 +267,7 @@ export function registerAccount(t: RouteTable): void {
     return ok('登录成功', { u_id: u.u_id });
   });
 
-  signedGet(t, 'DeleteAppUser', (ctx, s) => {
+  signedGet(t, 'DeleteAppUser', ['app_u_id', 'u_id'], (ctx, s) => {
     const at = s.users.findIndex(
       (x) => String(x.u_id) === ctx.query.u_id && String(x.app_u_id) === ctx.query.app_u_id,
     );
@@ -260,7 +276,7 @@ export function registerAccount(t: RouteTable): void {
     return ok('账号已注销');
   });
 
-  signedGet(t, 'OrderDetail', (ctx, s) => {
+  signedGet(t, 'OrderDetail', ['u_id'], (ctx, s) => {
     const u = s.users.find((x) => String(x.u_id) === ctx.query.u_id);
     if (!u) return fail(400, '用户不存在');
     const list = s.buyRecords

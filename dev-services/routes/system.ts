@@ -1,13 +1,14 @@
 import { THIRD_APP_ACCOUNT } from '../fixtures/accounts';
 import { checkSchemeAQuery, checkSchemeBQuery, envelope, refused } from '../signing';
 import type { RouteTable } from '../standin';
+import { checkSignedFields } from './account';
 import { scripted } from './scripted';
 
 // The start-up handshake. Tests set the switches with /__standin/set {"loadUrl": "..."} and the
 // versions with "olVersion", "version", "updateMemo".
 export function registerSystem(t: RouteTable): void {
   t.get('account', '/Index/UserLogin/DoLoadInfo', (ctx) => {
-    const bad = checkSchemeAQuery(ctx);
+    const bad = checkSchemeAQuery(ctx) ?? checkSignedFields(ctx, []);
     if (bad) {
       ctx.refuse(bad);
       return { body: { errno: '4001', errmsg: `签名验证失败: ${bad}`, res: null } };

@@ -109,6 +109,19 @@ describe('signed queries of the account host', () => {
     },
   );
 
+  it.each([
+    ['the user id left out of the signature', () => signedQuery(DEVICE, [['u_id', '10001']]), 'u_id 未签名'],
+    [
+      'a nonce of 19 digits',
+      () => signedQuery({ ...DEVICE, nonce_str: '1234567890123456789', u_id: '10001' }),
+      'nonce_str 格式错误',
+    ],
+  ])('the server refuses %s and hands out no user', async (_n, query, reason) => {
+    const m = await account.getAppUserData(query());
+    expect(lastRequest(standin, `${P}/AppUserData`).refused).toBe(reason);
+    expect([m.code, m.result]).toEqual([401, undefined]);
+  });
+
   it('a sign-in exchange with an empty result gives no result; a user reply with code "200" gives nothing and does not fail', async () => {
     answer(`${P}/GetAppleUser`, { code: 400, msg: '登录失败', result: {} });
     expect(
