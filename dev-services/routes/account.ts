@@ -289,6 +289,11 @@ export function registerAccount(t: RouteTable): void {
   t.get('account', `${P}/AppPay`, (ctx) => {
     const scriptedReply = scripted(ctx);
     if (scriptedReply) return scriptedReply;
+    for (const k of ['appid', 'p_id', 'version_information', 'u_id', 'pt_id'])
+      if (ctx.query[k] === undefined) {
+        ctx.refuse(`缺少 ${k}`);
+        return textReply('400', `缺少参数 ${k}`, null);
+      }
     const s = accountStore(ctx);
     const q = ctx.query;
     if (q.appid !== ctx.keys.wechatAppId) return textReply('400', 'appid 错误', null);

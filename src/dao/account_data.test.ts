@@ -249,6 +249,13 @@ describe('purchase', () => {
     expect(store().users.find((u) => u.u_id === 10001)!.use_num).toBe(before + 10);
   });
 
+  it('an order without the version information is refused and creates nothing', async () => {
+    const m = await account.appPay(order(51).replace('&version_information=3011081101', ''));
+    expect(lastRequest(standin, `${P}/AppPay`).refused).toBe('缺少 version_information');
+    expect([m.code, m.result]).toEqual(['400', undefined]);
+    expect(store()?.orders ?? {}).toEqual({});
+  });
+
   it('an Alipay order comes back as the order text, unchanged', async () => {
     const m = await account.appPay(order(53));
     expect(m).toBeInstanceOf(pay.AppPayAliModel);
