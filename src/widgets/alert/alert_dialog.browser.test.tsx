@@ -15,9 +15,9 @@ const MAX_H = 667 - 48 - 36;
 let root: Root | null = null;
 let host: HTMLElement | null = null;
 
-function mount(node: ReactNode, metrics?: Partial<ScreenMetricsData>): HTMLElement {
+function mount(node: ReactNode, metrics?: Partial<ScreenMetricsData>, hostCss = ''): HTMLElement {
   host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
+  host.style.cssText = `position:fixed;inset:0;${hostCss}`;
   document.body.append(host);
   const r = createRoot(host);
   root = r;
@@ -146,6 +146,24 @@ describe('the alert dialog at 375 × 667', () => {
     expect(rect(section).height).toBeCloseTo(h + 1 + h / 2, 1);
     expect(section.scrollHeight).toBeCloseTo(3 * h + 2, 0);
     expect(rect(q('[data-testid="alert-dialog"]')).height).toBe(MAX_H);
+  });
+
+  it('is sized by its own layout while it comes in scaled, not by its size on screen', async () => {
+    mount(
+      <QMAlertDialog title="标题" content="内容" actions={actions('拒绝', '同意')} />,
+      undefined,
+      'transform:scale(1.1)',
+    );
+    await settle();
+    host!.style.transform = '';
+    await settle();
+    const column = rect(q('.qm-alert-content-column')).height;
+    expect(rect(q('[data-testid="alert-content"]')).height).toBeCloseTo(column, 2);
+    expect(rect(q('[data-testid="alert-actions"]')).height).toBe(rect(buttons()[0]).height);
+    expect(rect(q('[data-testid="alert-dialog"]')).height).toBeCloseTo(
+      column + 1 + rect(buttons()[0]).height,
+      2,
+    );
   });
 
   it('without actions has no divider and is as high as its content', async () => {

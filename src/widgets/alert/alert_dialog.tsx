@@ -133,11 +133,17 @@ function sameLayout(a: DialogLayout | null, b: DialogLayout): boolean {
   return a !== null && JSON.stringify(a) === JSON.stringify(b);
 }
 
+// Layout sizes, not on-screen ones: the dialog comes in scaled, and a measure taken through that
+// transform would size the sections by the animation's scale. The computed value is rounded in its
+// last digits; layout sizes are whole 64ths of a pixel, so snapping gives back the exact one.
+const usedPx = (el: HTMLElement, prop: 'width' | 'height'): number =>
+  Math.round((Number.parseFloat(getComputedStyle(el)[prop]) || 0) * 64) / 64;
+
 /** Height of an element when it is laid out at the given width; its own width is put back at once. */
 function heightAt(el: HTMLElement, width: number): number {
   const old = el.style.width;
   el.style.width = `${width}px`;
-  const h = el.getBoundingClientRect().height;
+  const h = usedPx(el, 'height');
   el.style.width = old;
   return h;
 }
@@ -145,7 +151,7 @@ function heightAt(el: HTMLElement, width: number): number {
 function maxContentWidth(el: HTMLElement): number {
   const old = el.style.width;
   el.style.width = 'max-content';
-  const w = el.getBoundingClientRect().width;
+  const w = usedPx(el, 'width');
   el.style.width = old;
   return w;
 }
