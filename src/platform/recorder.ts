@@ -1,3 +1,4 @@
+import { BuildSettings } from '../build_settings';
 // The browser stand-ins of the outside SDKs write every call here and take their answers from here,
 // so browser tests (and a developer in the console) can read what the app asked for and script replies.
 // On a phone the real SDK layers answer instead; this file then only keeps the record.
@@ -77,7 +78,8 @@ declare global {
   }
 }
 
-if (typeof window !== 'undefined') {
+// Test hooks exist in debug builds only.
+if (BuildSettings.debug && typeof window !== 'undefined') {
   for (const [k, v] of Object.entries(window.__platformAnswers ?? {})) answers.set(k, v);
   window.__platform = {
     calls,

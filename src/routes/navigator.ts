@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
+import { BuildSettings } from '../build_settings';
 
 // One stack for everything that covers the screen: pages, dialogs, bottom sheets and the loading
 // spinner. "Close the topmost" and the Android back key always act on the real top entry, whatever
@@ -214,7 +215,8 @@ declare global {
   }
 }
 
-if (typeof window !== 'undefined') {
+// Test hooks exist in debug builds only.
+if (BuildSettings.debug && typeof window !== 'undefined') {
   window.__nav = {
     stack: () => appNavigator.live.map((e) => e.name),
     kinds: () => appNavigator.live.map((e) => e.kind),

@@ -1,3 +1,4 @@
+import { BuildSettings } from '../build_settings';
 import { getAppState } from '../providers/app_state';
 import { SPUtil } from '../utils/sp_util';
 import type { AppRouter } from './app_router';
@@ -89,7 +90,8 @@ declare global {
   }
 }
 
-if (typeof window !== 'undefined') {
+// Test hooks exist in debug builds only.
+if (BuildSettings.debug && typeof window !== 'undefined') {
   window.__router = {
     navigateTo: (path, options) => RouterStatic.navigateTo(appNavigator.top, path, options),
   };
