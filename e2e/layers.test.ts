@@ -116,6 +116,25 @@ describe('update prompt', () => {
     expect(await app.stack()).not.toContain('UpdateDialog');
     await app.close();
   });
+
+  it('on iOS 取消更新 silences the next start only; the start after asks again while the server has a newer version', async () => {
+    await standin().set({ loadUrl: 'gad:0;ForceUpdate:0;dologin:1', olVersion: '109' });
+    const app = await openApp({ variant: 'ios', prefs: AGREED });
+    await expect.poll(() => app.stack(), { timeout: 10_000 }).toEqual(['AppHomeScreen', 'UpdateDialog']);
+    await app.page.getByText('取消更新').click();
+    await expect.poll(async () => (await settings(app)).cancelUpdate).toBe(true);
+
+    await app.page.reload();
+    await started(app);
+    await expect.poll(async () => (await settings(app)).cancelUpdate).toBe(false);
+    await app.page.waitForTimeout(500);
+    expect(await app.stack()).toEqual(['AppHomeScreen']);
+    expect((await settings(app)).isUpdate).toBe(false);
+
+    await app.page.reload();
+    await expect.poll(() => app.stack(), { timeout: 10_000 }).toEqual(['AppHomeScreen', 'UpdateDialog']);
+    await app.close();
+  });
 });
 
 describe('rating prompt', () => {
@@ -217,6 +236,43 @@ describe('outside services at start-up', () => {
         universalLink: 'https://www.lanan-photo.example/idphoto/',
         scope: 'all',
         redirectUrl: 'https://api.weibo.com/oauth2/default.html',
+      });
+      await app.close();
+    },
+  );
+
+  it.each([
+    ['left at its default', '1', AGREED],
+    ['switched off', '0', { setting: JSON.stringify({ isAgrement: true, personalise: false }) }],
+  ])(
+    'with ads on and personalised ads %s, the ad SDK is registered with personalise "%s" and the splash fills the screen above 162h',
+    async (_n, flag, prefs) => {
+      await standin().set({ loadUrl: 'gad:1;ForceUpdate:0;dologin:1' });
+      const app = await openApp({ prefs, answers: { 'ad.splash': 'silent' } });
+      await expect.poll(async () => (await app.platformCalls('ad', 'splashView')).length).toBe(1);
+      expect((await app.platformCalls('ad', 'register')).map((c) => c.params)).toEqual([
+        {
+          androidAppId: '5123456',
+          iosAppId: '5234567',
+          appName: '蓝桉证件照',
+          personalise: flag,
+          directDownloadNetworkType: [2, 3, 5, 4],
+          useTextureView: true,
+          allowShowNotify: true,
+          allowShowPageWhenScreenLock: true,
+          debug: false,
+          supportMultiProcess: true,
+        },
+      ]);
+      expect((await app.platformCalls('ad', 'splashView'))[0].params).toEqual({
+        isExpress: true,
+        androidCodeId: '887123401',
+        iosCodeId: '887123402',
+        supportDeepLink: true,
+        expressViewWidth: 0,
+        expressViewHeight: 667 - 162,
+        downloadType: 1,
+        adLoadType: 1,
       });
       await app.close();
     },
