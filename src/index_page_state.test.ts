@@ -174,6 +174,10 @@ describe('a start without a usable handshake', () => {
     ['a reply that is not JSON', { fault: 'nonjson' as const }],
     ['a reply of the wrong kind', { fault: 'wrongkind' as const }],
     [
+      'a refusal that still carries switches',
+      { reply: { errno: '4001', errmsg: '签名错误', res: { OlVersion: '215', LoadUrl: 'gad:1;dologin:0' } } },
+    ],
+    [
       'an online version that is not a number',
       { reply: { errno: '1000', errmsg: '成功', res: { OlVersion: '2.1.5', LoadUrl: 'gad:1;dologin:0' } } },
     ],

@@ -156,13 +156,13 @@ export class IndexPageState implements ProtocolHostState {
     if (this.netWorkState !== 0) {
       try {
         const model = await this.systemData.doLoadInfo(query);
+        const version = model.res?.OlVersion;
+        // A refusal, or a version code the app cannot compare, counts as no reply at all: its switches
+        // are not applied.
+        if (model.errno !== '1000') throw new Error(`握手失败: ${model.errno}`);
+        if (version !== undefined && version !== '' && !/^\d+$/.test(version))
+          throw new Error(`版本号无法识别: ${version}`);
         res = model.res;
-        if (model.errno !== '1000') PhotoToast.showToast(HANDSHAKE_FAILED_TOAST, { position: 'bottom' });
-        if (res && res.OlVersion !== undefined && res.OlVersion !== '' && !/^\d+$/.test(res.OlVersion)) {
-          // A version code the app cannot compare is no reply at all.
-          res = undefined;
-          PhotoToast.showToast(HANDSHAKE_FAILED_TOAST, { position: 'bottom' });
-        }
       } catch (e) {
         console.log(e instanceof HttpIOException ? e.message : String(e));
         PhotoToast.showToast(HANDSHAKE_FAILED_TOAST, { position: 'bottom' });
