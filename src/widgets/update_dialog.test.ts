@@ -47,6 +47,10 @@ describe('starting the update', () => {
   it.each([
     ['no upgrade record', props({ upgradeInfo: undefined })],
     ['no address', props({ downloadUrl: undefined })],
+    [
+      'a record without a version name',
+      props({ upgradeInfo: { ...info, versionName: undefined as unknown as string } }),
+    ],
     ['a plain http address', props({ downloadUrl: 'http://download.lanan-photo.example/app.apk' })],
   ])('Android with %s shows 更新失败，请联系客服 and downloads nothing', async (_n, p) => {
     await UpdateDialog.installApkFile(p);

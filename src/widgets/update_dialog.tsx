@@ -90,7 +90,8 @@ export class UpdateDialog {
       const platform = currentPlatform();
       if (platform === 'android') {
         const info = props.upgradeInfo;
-        if (!info || !props.downloadUrl) throw new Error('缺少更新信息');
+        // A record without a version name would name the file "…_undefined.apk".
+        if (!info || !props.downloadUrl || !info.versionName) throw new Error('缺少更新信息');
         await ApkInstaller.downloadAndInstall({
           url: props.downloadUrl,
           fileName: UpdateDialog.apkFileName(info.versionName),
