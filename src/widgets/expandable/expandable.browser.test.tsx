@@ -173,6 +173,36 @@ describe('expandable panels', () => {
     expect(shown()).toBe('collapsed');
   });
 
+  it('a tap on a button inside the header or body goes to that button alone', async () => {
+    let inner = 0;
+    const button = (
+      <button type="button" className="inner" onClick={() => inner++}>
+        联系客服
+      </button>
+    );
+    mount(
+      <ExpandableNotifier>
+        <ExpandablePanel
+          header={<div>问题 {button}</div>}
+          collapsed={
+            <div>
+              {SHORT} {button}
+            </div>
+          }
+          expanded={LONG}
+          theme={new ExpandableThemeData({ tapBodyToExpand: true })}
+        />
+      </ExpandableNotifier>,
+    );
+    q('.exp-panel > .exp-button .inner').click();
+    await wait(50);
+    expect(shown()).toBe('collapsed');
+    q('[data-part="collapsed"] .inner').click();
+    await wait(50);
+    expect(shown()).toBe('collapsed');
+    expect(inner).toBe(2);
+  });
+
   it('cannot be toggled from a header without icon and without header taps', async () => {
     mount(<Question theme={new ExpandableThemeData({ hasIcon: false, tapHeaderToExpand: false })} />);
     expect(host.querySelector('.exp-icon')).toBeNull();

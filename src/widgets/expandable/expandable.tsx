@@ -35,6 +35,17 @@ interface ChildProps {
   children?: ReactNode;
 }
 
+/**
+ * A tap that a control inside the tap area took for itself (a button or link in a header or body):
+ * on a phone the inner control alone gets it, so the panel must not toggle as the click bubbles up.
+ */
+function tappedInnerControl(e: { target: EventTarget | null; currentTarget: EventTarget | null }): boolean {
+  const hit = (e.target as Element | null)?.closest?.(
+    'button, a[href], input, select, textarea, [role=button]',
+  );
+  return !!hit && hit !== e.currentTarget;
+}
+
 function cssColor(c: string | undefined): string | undefined {
   if (c === undefined) return undefined;
   try {
@@ -228,7 +239,10 @@ export function ExpandableButton({
   const controller = ExpandableController.of();
   const t = ExpandableThemeData.withDefaults(theme);
   const [ripples, setRipples] = useState<Ripple[]>([]);
-  const toggle = () => controller?.toggle();
+  const toggle = (e?: { target: EventTarget | null; currentTarget: EventTarget | null }) => {
+    if (e && tappedInnerControl(e)) return;
+    controller?.toggle();
+  };
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
@@ -406,7 +420,7 @@ export function ExpandablePanel({
     <div
       className="exp-body-align"
       style={{ justifyContent: align }}
-      onClick={tappable ? () => above?.toggle() : undefined}
+      onClick={tappable ? (ev) => !tappedInnerControl(ev) && above?.toggle() : undefined}
     >
       {node}
     </div>
