@@ -67,11 +67,13 @@ export function BannerView({
   return content ?? <div data-testid="banner-empty" />;
 }
 
-/** The card around the native feed ad that the home and specification tabs made. */
+/**
+ * The card around the native feed ad that the home and specification tabs made. While hidden it stays
+ * mounted without taking space: the ad only loads, and so can only ever show, while its view is there.
+ */
 export const NativeView = observer(function NativeView({ adController }: { adController: AdController }) {
-  if (adController.isClosenativeAd) return null;
   return (
-    <div>
+    <div style={adController.isClosenativeAd ? { display: 'none' } : undefined}>
       <div style={{ height: ScreenUtil.h(10) }} />
       <div
         data-testid="native-card"
