@@ -1,5 +1,5 @@
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { show, unmountAll, wait } from '../test_support/mount';
 import { ScreenUtil } from '../utils/screen_util';
 import { AdSdk, AdSlots } from './ad_sdk';
 import { PlatformRecorder } from './recorder';
@@ -7,24 +7,9 @@ import { PlatformRecorder } from './recorder';
 // The ad views as a page shows them: the SDK asked once per view, our stand-in card while shown,
 // no space once failed or closed, wherever the same view is shown.
 
-const roots: Root[] = [];
-function show(node: React.ReactNode): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  roots.push(root);
-  root.render(node);
-  return host;
-}
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 ScreenUtil.init();
 
-afterEach(() => {
-  for (const r of roots.splice(0)) r.unmount();
-  document.body.replaceChildren();
-  PlatformRecorder.reset();
-});
+afterEach(unmountAll);
 
 describe('ad views', () => {
   it('one banner shown on two pages is requested once; closing it takes both away', async () => {

@@ -1,32 +1,17 @@
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AdSdk } from '../../platform/ad_sdk';
 import { PlatformRecorder } from '../../platform/recorder';
 import { AdController, BannerSize } from '../../providers/ad_controller';
+import { show, unmountAll, wait } from '../../test_support/mount';
 import { ScreenUtil } from '../../utils/screen_util';
 import { NativeView } from './banner_view';
 
 // The card around the native ad of the home and specification tabs, as those tabs use it: they make
 // the ad view with callbacks that set the hidden flag, store it, and show this card.
 
-const roots: Root[] = [];
-function show(node: React.ReactNode): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  roots.push(root);
-  root.render(node);
-  return host;
-}
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 ScreenUtil.init();
 
-afterEach(() => {
-  for (const r of roots.splice(0)) r.unmount();
-  document.body.replaceChildren();
-  PlatformRecorder.reset();
-});
+afterEach(unmountAll);
 
 function tabAd(controller: AdController, outcome: string) {
   PlatformRecorder.set('ad.delay', 0);
