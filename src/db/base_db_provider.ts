@@ -31,6 +31,25 @@ export abstract class BaseDBProvider {
     return db.insert(this.tableName(), row);
   }
 
+  /**
+   * One user's rows in the given order, each read into a record; no rows, or any failure, gives
+   * undefined rather than an empty list.
+   */
+  protected async rowsOfUser<T>(uId: string, orderBy: string, read: (row: Record<string, unknown>) => T) {
+    try {
+      const db = await this.getDataBase();
+      const rows = await db.query(this.tableName(), {
+        where: `u_id = ? order by ${orderBy}`,
+        whereArgs: [uId],
+      });
+      if (rows.length === 0) return undefined;
+      return rows.map(read);
+    } catch (e) {
+      console.log(e);
+      return undefined;
+    }
+  }
+
   /** Every row of the table. */
   async deleteTable(): Promise<boolean> {
     const db = await this.getDataBase();

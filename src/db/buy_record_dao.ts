@@ -19,18 +19,9 @@ export class BuyRecordDao extends BaseDBProvider {
   }
 
   /** The user's records, highest order id first; none (or any failure) gives undefined. */
-  async getByRecordByuId(uId: string): Promise<UserOrderRecordResult[] | undefined> {
-    try {
-      const db = await this.getDataBase();
-      const rows = await db.query(this.tableName(), {
-        where: 'u_id = ? order by o_id desc',
-        whereArgs: [uId],
-      });
-      if (rows.length === 0) return undefined;
-      return rows.map((row) => UserOrderRecordResult.fromJson<UserOrderRecordResult>(row));
-    } catch (e) {
-      console.log(e);
-      return undefined;
-    }
+  getByRecordByuId(uId: string): Promise<UserOrderRecordResult[] | undefined> {
+    return this.rowsOfUser(uId, 'o_id desc', (row) =>
+      UserOrderRecordResult.fromJson<UserOrderRecordResult>(row),
+    );
   }
 }

@@ -30,15 +30,7 @@ export class MyphotoDao extends BaseDBProvider {
   }
 
   /** The user's rows, newest first; none (or any failure) gives undefined, not an empty list. */
-  async getMyphotoListByuId(uId: string): Promise<GetMyPhotoResult[] | undefined> {
-    try {
-      const db = await this.getDataBase();
-      const rows = await db.query(this.tableName(), { where: 'u_id = ? order by id desc', whereArgs: [uId] });
-      if (rows.length === 0) return undefined;
-      return rows.map((row) => GetMyPhotoResult.fromJson<GetMyPhotoResult>(row));
-    } catch (e) {
-      console.log(e);
-      return undefined;
-    }
+  getMyphotoListByuId(uId: string): Promise<GetMyPhotoResult[] | undefined> {
+    return this.rowsOfUser(uId, 'id desc', (row) => GetMyPhotoResult.fromJson<GetMyPhotoResult>(row));
   }
 }
