@@ -55,6 +55,8 @@ export interface Kind<T> {
   derive?: (partial: any, path: string | null) => T | undefined;
   /** The key must be present and not null. */
   required?: boolean;
+  /** The value a missing or null key reads as, instead of unset. */
+  missing?: () => T;
 }
 
 const scalar = <T>(expected: string, ok: (v: unknown) => boolean): Kind<T> => ({
@@ -85,6 +87,18 @@ export const textList: Kind<string[]> = {
   },
   write: (v) => [...v],
 };
+
+/** A list of integers. */
+export const intList: Kind<number[]> = {
+  read(v, path) {
+    if (!Array.isArray(v)) throw new JsonTypeError(path, '列表', jsonKind(v));
+    return v.map((e, i) => int.read(e, `${path}[${i}]`) as number);
+  },
+  write: (v) => [...v],
+};
+
+/** A member that reads as the given value when its key is missing or null. */
+export const orElse = <T>(k: Kind<T>, value: T): Kind<T> => ({ ...k, missing: () => value });
 
 /** The key must be present and not null. */
 export const required = <T>(k: Kind<T>): Kind<T> => ({ ...k, required: true });
@@ -173,7 +187,7 @@ export function decodeInto(target: any, fields: FieldTable, json: unknown, path 
     const v = obj[key];
     if (v === undefined || v === null) {
       if (kind.required) throw new JsonTypeError(at, '非空值', jsonKind(v ?? null));
-      target[name] = undefined;
+      target[name] = kind.missing ? kind.missing() : undefined;
       continue;
     }
     target[name] = kind.read(v, at);
