@@ -1,6 +1,6 @@
 import { Store } from '../platform/store';
 import { usePop } from '../routes/NavigatorHost';
-import { appNavigator, type BuildContext } from '../routes/navigator';
+import { appNavigator, type BuildContext, modalDialogOptions } from '../routes/navigator';
 import type { RateMyApp } from './rate_my_app';
 import './rate_prompt.css';
 
@@ -34,7 +34,7 @@ export async function showRatePrompt(_context: BuildContext, rate: RateMyApp): P
     await rate.later();
     return;
   }
-  const choice = await appNavigator.push<RateChoice>(<RateDialog />, { kind: 'dialog', name: 'rateDialog' });
+  const choice = await appNavigator.push<RateChoice>(<RateDialog />, modalDialogOptions('rateDialog'));
   if (choice === 'rate') {
     await rate.neverAgain();
     await Store.openStoreListing(rate.appStoreIdentifier);

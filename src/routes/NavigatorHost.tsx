@@ -1,9 +1,13 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, type ReactNode, Suspense, useContext, useEffect, useRef } from 'react';
+import { EntryErrorBoundary } from './entry_error_boundary';
+import { keyboardInset } from './keyboard_inset';
 import { appNavigator, type NavigatorStack, type RouteEntry, type WillPop } from './navigator';
 import './navigator.css';
+import { SheetBody } from './sheet_body';
 
 const RouteContext = createContext<RouteEntry | null>(null);
 const StackContext = createContext<NavigatorStack>(appNavigator);
@@ -42,6 +46,36 @@ export function useWillPop(handler: WillPop): void {
   }, [entry]);
 }
 
+/**
+ * Calls back each time this view's entry becomes the top again after something above it closed (not
+ * when it is first pushed). A page counts as top when no page is above it; a dialog or sheet when
+ * nothing is. Never call it from a render: the callback runs from the stack's change.
+ */
+export function useBecameTop(callback: () => void): void {
+  const entry = useContext(RouteContext);
+  const stack = useContext(StackContext);
+  const ref = useRef(callback);
+  ref.current = callback;
+  useEffect(() => {
+    if (!entry) return;
+    const isTop = () => (entry.kind === 'page' ? stack.topPage === entry : stack.top === entry);
+    return reaction(isTop, (top) => {
+      if (top) ref.current();
+    });
+  }, [entry, stack]);
+}
+
+/** The entry's own content: its error boundary, and a blank while a page loaded on demand arrives. */
+function EntryContent({ entry, stack }: { entry: RouteEntry; stack: NavigatorStack }): ReactNode {
+  return (
+    <RouteContext.Provider value={entry}>
+      <EntryErrorBoundary entry={entry} stack={stack}>
+        <Suspense fallback={<div className="nav-loading-page" />}>{entry.element}</Suspense>
+      </EntryErrorBoundary>
+    </RouteContext.Provider>
+  );
+}
+
 function Layer({
   entry,
   hidden,
@@ -63,7 +97,7 @@ function Layer({
   if (entry.kind === 'page') {
     return (
       <div {...common} className={`nav-layer nav-page nav-${entry.transition}-${phase}`}>
-        <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>
+        <EntryContent entry={entry} stack={stack} />
       </div>
     );
   }
@@ -78,9 +112,15 @@ function Layer({
         onClick={onBarrier}
         data-testid="barrier"
       />
-      <div className={`nav-modal-body nav-${entry.kind}-body nav-${entry.kind}-${phase}`}>
-        <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>
-      </div>
+      {entry.kind === 'sheet' ? (
+        <SheetBody entry={entry} stack={stack} className={`nav-modal-body nav-sheet-body nav-sheet-${phase}`}>
+          <EntryContent entry={entry} stack={stack} />
+        </SheetBody>
+      ) : (
+        <div className={`nav-modal-body nav-${entry.kind}-body nav-${entry.kind}-${phase}`}>
+          <EntryContent entry={entry} stack={stack} />
+        </div>
+      )}
     </div>
   );
 }
@@ -97,6 +137,7 @@ export const NavigatorHost = observer(function NavigatorHost({
     const handle = App.addListener('backButton', () => void stack.handleBack());
     return () => void handle.then((h) => h.remove());
   }, [stack]);
+  useEffect(() => keyboardInset.start(), []);
   const entries = stack.entries;
   const coveredBelow = new Array<boolean>(entries.length).fill(false);
   let covered = false;

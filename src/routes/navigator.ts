@@ -31,6 +31,13 @@ export interface PushOptions {
   barrierColor?: string;
   /** A non-opaque page leaves the pages beneath it drawn (fade and no-animation pushes). */
   opaque?: boolean;
+  /** A sheet follows a downward drag and closes past half its height or on a fling (default true). */
+  draggable?: boolean;
+}
+
+/** The options of a dialog that only its own buttons close: outside taps and the back key leave it open. */
+export function modalDialogOptions(name: string, dismissible = false): PushOptions {
+  return { kind: 'dialog', name, barrierDismissible: dismissible, backDismissible: dismissible };
 }
 
 export type WillPop = () => boolean | Promise<boolean>;
@@ -50,6 +57,7 @@ export interface RouteEntry {
   readonly backDismissible: boolean;
   readonly barrierColor: string;
   readonly opaque: boolean;
+  readonly draggable: boolean;
   /** Set while its closing animation runs; a leaving entry no longer counts as on the stack. */
   leaving: boolean;
   willPop: Set<WillPop>;
@@ -116,6 +124,7 @@ export class NavigatorStack {
       backDismissible: o.backDismissible ?? kind === 'page',
       barrierColor: o.barrierColor ?? (kind === 'page' ? 'transparent' : 'rgba(0,0,0,0.54)'),
       opaque: o.opaque ?? kind === 'page',
+      draggable: o.draggable ?? kind === 'sheet',
       leaving: false,
       willPop: new Set(),
       resolve,
@@ -182,6 +191,21 @@ export class NavigatorStack {
     for (let e = this.top; e && !test(e); e = this.top) this.remove(e);
   }
 
+  /** Asks the entry's will-pop handlers; true when every one lets it go. */
+  async mayPop(entry: RouteEntry): Promise<boolean> {
+    for (const ask of [...entry.willPop]) {
+      if (!(await ask())) return false;
+    }
+    return true;
+  }
+
+  /** Closes the entry if its will-pop handlers let it go (a drag or swipe that asks to close it). */
+  async tryPop(entry: RouteEntry, value?: unknown): Promise<boolean> {
+    if (entry.leaving || !(await this.mayPop(entry))) return false;
+    this.remove(entry, value);
+    return true;
+  }
+
   canPop(): boolean {
     return this.live.length > 1;
   }
@@ -193,9 +217,7 @@ export class NavigatorStack {
   async handleBack(): Promise<void> {
     const top = this.top;
     if (!top) return;
-    for (const ask of [...top.willPop]) {
-      if (!(await ask())) return;
-    }
+    if (!(await this.mayPop(top))) return;
     if (top.kind !== 'page' && !top.backDismissible) return;
     if (top.kind === 'page' && this.live.length === 1) {
       this.onExit?.();

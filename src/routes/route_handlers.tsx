@@ -1,22 +1,48 @@
+import { lazy } from 'react';
 import { AppHomeScreen } from '../app_screen/app_home_screen';
 import type { SpecListData } from '../model/spec_models';
-import { LoginPage } from '../pages/account/login_page';
-import { LogoutAccountPage } from '../pages/account/logout_account_page';
-import { CameraPage } from '../pages/camera/camera_page';
-import { PhotoDetailPage } from '../pages/common/photo_detail';
-import { AboutPage } from '../pages/my_childPage/about_page';
-import { HelpPage } from '../pages/my_childPage/help_page';
-import { MyPhotoPage } from '../pages/my_childPage/my_photo_page';
-import { OrderDetailPage } from '../pages/my_childPage/order_detail_page';
-import { PersonalisePage } from '../pages/my_childPage/personalise_page';
-import { SettingPage } from '../pages/my_childPage/setting_page';
-import { UnpaidOrderPage } from '../pages/my_childPage/unpaid_order_page';
-import { UserPayPage } from '../pages/pay/user_pay_page';
-import { SearchPage } from '../pages/search/search_page';
-import { PreviewPhotoPage } from '../pages/spec_module/preview_photo';
-import { UnderpaintPage } from '../pages/underpaint/underpaint_page';
 import type { Handler, RouteHandlerContext } from './app_router';
 import { MissingArgumentsPage } from './missing_arguments_page';
+
+// Feature pages load on demand, so none of them weighs on the start; the stack shows a blank page
+// while one arrives.
+const LoginPage = lazy(() => import('../pages/account/login_page').then((m) => ({ default: m.LoginPage })));
+const LogoutAccountPage = lazy(() =>
+  import('../pages/account/logout_account_page').then((m) => ({ default: m.LogoutAccountPage })),
+);
+const CameraPage = lazy(() => import('../pages/camera/camera_page').then((m) => ({ default: m.CameraPage })));
+const PhotoDetailPage = lazy(() =>
+  import('../pages/common/photo_detail').then((m) => ({ default: m.PhotoDetailPage })),
+);
+const AboutPage = lazy(() =>
+  import('../pages/my_childPage/about_page').then((m) => ({ default: m.AboutPage })),
+);
+const HelpPage = lazy(() => import('../pages/my_childPage/help_page').then((m) => ({ default: m.HelpPage })));
+const MyPhotoPage = lazy(() =>
+  import('../pages/my_childPage/my_photo_page').then((m) => ({ default: m.MyPhotoPage })),
+);
+const OrderDetailPage = lazy(() =>
+  import('../pages/my_childPage/order_detail_page').then((m) => ({ default: m.OrderDetailPage })),
+);
+const PersonalisePage = lazy(() =>
+  import('../pages/my_childPage/personalise_page').then((m) => ({ default: m.PersonalisePage })),
+);
+const SettingPage = lazy(() =>
+  import('../pages/my_childPage/setting_page').then((m) => ({ default: m.SettingPage })),
+);
+const UnpaidOrderPage = lazy(() =>
+  import('../pages/my_childPage/unpaid_order_page').then((m) => ({ default: m.UnpaidOrderPage })),
+);
+const UserPayPage = lazy(() =>
+  import('../pages/pay/user_pay_page').then((m) => ({ default: m.UserPayPage })),
+);
+const SearchPage = lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })));
+const PreviewPhotoPage = lazy(() =>
+  import('../pages/spec_module/preview_photo').then((m) => ({ default: m.PreviewPhotoPage })),
+);
+const UnderpaintPage = lazy(() =>
+  import('../pages/underpaint/underpaint_page').then((m) => ({ default: m.UnderpaintPage })),
+);
 
 // One handler per route. Pages that cannot work without their route arguments get a page that says
 // so and goes back, instead of a page that fails on its first use of the missing input.

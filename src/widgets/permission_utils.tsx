@@ -3,7 +3,7 @@ import { AppShell } from '../platform/app_shell';
 import { isIOS } from '../platform/device_platform';
 import { Permissions } from '../platform/permissions';
 import { useRoute } from '../routes/NavigatorHost';
-import { appNavigator, type BuildContext, type RouteEntry } from '../routes/navigator';
+import { appNavigator, type BuildContext, modalDialogOptions, type RouteEntry } from '../routes/navigator';
 import { FontSizes } from '../utils/font_sizes';
 import { PhotoAppTheme } from '../utils/photo_app_theme';
 import './permission_utils.css';
@@ -86,12 +86,7 @@ function PermissonRequestView({ text }: { text: ReactNode }) {
 export class PermissonRequestDialog {
   static showPermissonRequestDialog(_context: BuildContext, text: ReactNode): Promise<void> {
     return appNavigator
-      .push<void>(<PermissonRequestView text={text} />, {
-        kind: 'dialog',
-        name: 'permissonRequestDialog',
-        barrierDismissible: true,
-        backDismissible: true,
-      })
+      .push<void>(<PermissonRequestView text={text} />, modalDialogOptions('permissonRequestDialog', true))
       .then(() => undefined);
   }
 

@@ -2,7 +2,7 @@ import type { MouseEvent, ReactElement } from 'react';
 import { BuildSettings } from '../build_settings';
 import { EnvironmentConfig } from '../providers/environment_config';
 import { useRoute } from '../routes/NavigatorHost';
-import { appNavigator, type BuildContext, type RouteEntry } from '../routes/navigator';
+import { appNavigator, type BuildContext, modalDialogOptions, type RouteEntry } from '../routes/navigator';
 import { FontSizes } from '../utils/font_sizes';
 import { ScreenUtil } from '../utils/screen_util';
 import { utils } from '../utils/utils';
@@ -77,12 +77,10 @@ export class ProtocolModel {
     state.agreementRecognizer = new TapGestureRecognizer();
     state.privacyRecognizer = new TapGestureRecognizer();
     // Outside taps and the back key leave it open: the start can only go on with an answer.
-    const result = await appNavigator.push<boolean>(<ConsentDialogView state={state} />, {
-      kind: 'dialog',
-      name: 'consent',
-      barrierDismissible: false,
-      backDismissible: false,
-    });
+    const result = await appNavigator.push<boolean>(
+      <ConsentDialogView state={state} />,
+      modalDialogOptions('consent'),
+    );
     state.agreementRecognizer.dispose();
     state.privacyRecognizer.dispose();
     return result === true;

@@ -2,7 +2,7 @@ import { BuildSettings } from '../build_settings';
 import { getAppState } from '../providers/app_state';
 import { EnvironmentConfig } from '../providers/environment_config';
 import { usePop, useWillPop } from '../routes/NavigatorHost';
-import { appNavigator, type BuildContext } from '../routes/navigator';
+import { appNavigator, type BuildContext, modalDialogOptions } from '../routes/navigator';
 import { FontSizes } from '../utils/font_sizes';
 import { PhotoAppTheme } from '../utils/photo_app_theme';
 import { SPUtil } from '../utils/sp_util';
@@ -19,12 +19,7 @@ export class ReviewDialog {
 
   static async showReviewDialog(context: BuildContext): Promise<void> {
     ReviewDialog.mContext = context;
-    await appNavigator.push(<ReviewDialogView />, {
-      kind: 'dialog',
-      name: 'ReviewDialog',
-      barrierDismissible: false,
-      backDismissible: false,
-    });
+    await appNavigator.push(<ReviewDialogView />, modalDialogOptions('ReviewDialog'));
   }
 
   /** "去好评": remember the one-minute reminder time, reset the count, open the store. */

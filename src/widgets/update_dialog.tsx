@@ -6,7 +6,7 @@ import { currentPlatform } from '../platform/device_platform';
 import { Store } from '../platform/store';
 import { getAppState } from '../providers/app_state';
 import { usePop, useWillPop } from '../routes/NavigatorHost';
-import { appNavigator, type BuildContext } from '../routes/navigator';
+import { appNavigator, type BuildContext, modalDialogOptions } from '../routes/navigator';
 import { FontSizes } from '../utils/font_sizes';
 import { PhotoAppTheme } from '../utils/photo_app_theme';
 import { PhotoToast } from '../utils/photo_toast';
@@ -25,12 +25,7 @@ export interface UpdateDialogProps {
   upgradeInfo?: UpgradeInfo;
 }
 
-const DIALOG = {
-  kind: 'dialog',
-  name: 'UpdateDialog',
-  barrierDismissible: false,
-  backDismissible: false,
-} as const;
+const DIALOG = modalDialogOptions('UpdateDialog');
 
 export class UpdateDialog {
   /** Android: an upgrade record of the crash-report service. */

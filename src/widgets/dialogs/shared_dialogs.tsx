@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { BuildSettings } from '../../build_settings';
 import { BeautyCategory } from '../../pages/spec_module/beauty_category';
-import { appNavigator, type BuildContext, type RouteEntry } from '../../routes/navigator';
+import { appNavigator, type BuildContext, modalDialogOptions, type RouteEntry } from '../../routes/navigator';
 import { NavigatorUtils } from '../../routes/navigator_utils';
 import { ScreenUtil } from '../../utils/screen_util';
 import { CommonWebViewPage } from '../../webview/common_webview_page';
@@ -15,12 +15,7 @@ const h = (n: number) => ScreenUtil.h(n);
 const sp = (n: number) => ScreenUtil.sp(n);
 
 function open<T>(name: string, el: ReactNode): Promise<T | undefined> {
-  return appNavigator.push<T>(el, {
-    kind: 'dialog',
-    name,
-    barrierDismissible: false,
-    backDismissible: false,
-  });
+  return appNavigator.push<T>(el, modalDialogOptions(name));
 }
 
 const close = (dialog: RouteEntry, value?: unknown) => appNavigator.remove(dialog, value);
