@@ -42,3 +42,28 @@ describe('the album order of the picture picker', () => {
     ).toEqual(['B', 'A', 'Cameras']);
   });
 });
+
+describe('the album names and ranks', () => {
+  it.each([
+    [
+      ['Download', 'WeiXin', 'Screenshots', 'Camera'],
+      ['所有图片', '相机', '截屏', '微信', 'Download'],
+    ],
+    [
+      ['Live Photos', 'Screenshot', 'Camera'],
+      ['所有图片', '相机', '相机', '截屏'],
+    ],
+    [
+      ['Download', '微信'],
+      ['所有图片', '微信', 'Download'],
+    ],
+    [
+      ['微信', 'Download'],
+      ['所有图片', '微信', 'Download'],
+    ],
+  ])('undated %j sort by rank alone behind the album of all pictures', (names, expected) => {
+    const list: AssetPathEntity[] = names.map((name, i) => ({ id: String(i), name }));
+    list.push({ id: 'all', name: 'Recent', isAll: true });
+    expect(sorted(list)).toEqual(expected);
+  });
+});

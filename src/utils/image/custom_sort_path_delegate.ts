@@ -28,7 +28,7 @@ const NAMES: Record<Exclude<Kind, 'other'>, string> = {
 // Album names as Android buckets and iOS smart albums spell them, in English and Chinese.
 const PATTERNS: [Exclude<Kind, 'other'>, RegExp][] = [
   ['all', /^(recents?|all photos|all pictures|camera roll|最近项目|所有照片|所有图片)$/i],
-  ['camera', /^(camera|相机)$/i],
+  ['camera', /^(camera|live photos|相机)$/i],
   ['selfie', /^(selfies?|自拍)$/i],
   ['wechat', /^(weixin|wechat|微信)$/i],
   ['screenshot', /^(screenshots?|screen ?shots?|截屏|截图)$/i],
