@@ -50,6 +50,24 @@ export abstract class BaseDBProvider {
     }
   }
 
+  /**
+   * Clears rows and inserts the given ones in their order, all in one transaction: every row of the
+   * table, or only one user's (so a rewrite that raced another for the same user leaves no copies).
+   * Transactions queue on the database, so two rewrites never interleave.
+   */
+  async rewrite(
+    rows: readonly Record<string, unknown>[],
+    clear: { all: true } | { uId: string },
+  ): Promise<void> {
+    const db = await this.getDataBase();
+    const table = this.tableName();
+    await db.transaction(async (txn) => {
+      if ('all' in clear) await txn.delete(table);
+      else await txn.delete(table, { where: 'u_id = ?', whereArgs: [clear.uId] });
+      for (const row of rows) await txn.insert(table, row);
+    });
+  }
+
   /** Every row of the table. */
   async deleteTable(): Promise<boolean> {
     const db = await this.getDataBase();

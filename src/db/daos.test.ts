@@ -145,4 +145,42 @@ describe('my photos and buy records on the phone', () => {
     expect(log).toHaveBeenCalledOnce();
     log.mockRestore();
   });
+
+  it.each([
+    [
+      "one user's rows",
+      { uId: '7' },
+      [
+        [8, '别人的'],
+        [7, '新一'],
+        [7, '新二'],
+      ],
+    ],
+    [
+      'every row',
+      { all: true as const },
+      [
+        [7, '新一'],
+        [7, '新二'],
+      ],
+    ],
+  ])('two overlapping rewrites clearing %s leave one copy of the new rows', async (_n, clear, left) => {
+    const store = freshDatabase();
+    const dao = new MyphotoDao();
+    await dao.insert(photo(8, '别人的'));
+    await dao.insert(photo(7, '旧的'));
+    const fresh = [photo(7, '新一'), photo(7, '新二')];
+    await Promise.all([dao.rewrite(fresh, clear), new MyphotoDao().rewrite(fresh, clear)]);
+    const rows = await readFile(store, 'select u_id, spec_content from tb_kelvra_myphoto order by id');
+    expect(rows.map((r) => [r.u_id, r.spec_content])).toEqual(left);
+  });
+
+  it('a rewrite whose insert fails keeps the rows that were there', async () => {
+    const store = freshDatabase();
+    const dao = new BuyRecordDao();
+    await dao.insert(order(7, 1));
+    await expect(dao.rewrite([order(7, 2), { o_id: 3, no_such_column: 1 }], { all: true })).rejects.toThrow();
+    const rows = await readFile(store, 'select o_id from tb_kelvra_buyrecord');
+    expect(rows).toEqual([{ o_id: 1 }]);
+  });
 });

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import { BuildSettings } from '../build_settings';
 import { AccountModel } from './account_model';
 import { AdController } from './ad_controller';
 import { Config } from './config';
@@ -41,7 +42,15 @@ export function createAppState(): AppState {
     });
   }
   current = state;
+  if (BuildSettings.debug && typeof window !== 'undefined') window.__appState = state;
   return state;
+}
+
+declare global {
+  interface Window {
+    /** Debug builds: the application-wide state, for browser tests to read. */
+    __appState?: AppState;
+  }
 }
 
 /** The application's state for code outside views (page states, dialogs, helpers). */

@@ -1,74 +1,50 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { BannerSize } from '../../providers/ad_controller';
 import { useAppState } from '../../providers/app_state';
 import { useRoute } from '../../routes/NavigatorHost';
-import { NavigatorUtils } from '../../routes/navigator_utils';
-import { RouterStatic } from '../../routes/router_static';
-import { AppHomeScreen } from '../app_home_screen';
-import { MenuData } from '../menu_data';
-import { assetUrl } from '../tab_icon_data';
+import { HexColor } from '../../utils/hex_color';
+import { BannerView } from '../../widgets/ad/banner_view';
 import { usePageAnalytics } from '../use_page_analytics';
-import '../tab_placeholder.css';
+import { LoginInfo } from './login_info';
+import { MyOrder } from './my_order';
+import { MyPageState } from './my_page_state';
+import { NavList } from './nav_list';
+import './my_screen.css';
 
-function tabIndexResult(result: unknown): number | undefined {
-  const tab = (result as { tabIndex?: unknown } | null)?.tabIndex;
-  return typeof tab === 'number' ? tab : undefined;
-}
+// Colours as the design gives them: alpha first.
+const BAND = `linear-gradient(to bottom, ${new HexColor('#26FFA95A').css}, ${new HexColor('#00FFFFFF').css})`;
 
-/** The personal tab: the user card, my photos and buy records, and the menu. */
-export const MyScreen = observer(function MyScreen() {
+/**
+ * The personal tab. The home shell keeps it alive and passes the selected tab: each opening and each
+ * change of the selected tab runs the data step again, never a mere re-render.
+ */
+export const MyScreen = observer(function MyScreen({ selectedIndex }: { selectedIndex?: number }) {
   usePageAnalytics('我的');
+  const app = useAppState();
   const self = useRoute();
-  const { accountModel, config } = useAppState();
-  const signedOut = accountModel.token === '';
-  const user = accountModel.user;
-
-  // My photos and buy records answer {"tabIndex": n} from their "去制作": open that tab instead.
-  const openTile = async (path: string) => {
-    const tab = tabIndexResult(await RouterStatic.navigateTo(self, path));
-    if (tab !== undefined)
-      NavigatorUtils.pushPageByFade(self, <AppHomeScreen tabIndex={tab} />, { isReplace: true });
-  };
-  const openRow = (row: MenuData) => {
-    if (row.onTap) row.onTap(self);
-    else if (row.route) void RouterStatic.router?.navigateTo(self, row.route);
-  };
+  const [state] = useState(() => new MyPageState(app));
+  useEffect(() => () => state.dispose(), [state]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new run per selected-tab change is the point
+  useEffect(() => {
+    void state.getData();
+  }, [state, selectedIndex]);
 
   return (
-    <div className="tab-placeholder" data-testid="my-screen">
-      <h1 className="tab-placeholder-title">我的</h1>
-      {config.userSetting.dologin === true && (
-        <div className="tab-placeholder-card" data-testid="user-card">
-          {signedOut ? (
-            <button
-              className="tab-placeholder-row"
-              onClick={() => void RouterStatic.router?.navigateTo(self, '/login')}
-            >
-              登录/注册
-            </button>
-          ) : (
-            <>
-              <span data-testid="user-name">{user.uName || `用户${user.uId ?? ''}`}</span>
-              <span data-testid="user-uses">{`剩余次数：${user.useNum ?? 0}`}</span>
-            </>
-          )}
-        </div>
-      )}
-      <div className="tab-placeholder-card">
-        <button className="tab-placeholder-row" onClick={() => void openTile('/myPhoto')}>
-          我的照片
-        </button>
-        <button className="tab-placeholder-row" onClick={() => void openTile('/orderRecord')}>
-          购买记录
-        </button>
+    <div className="my-screen" data-testid="my-screen">
+      <div className="my-screen-band" style={{ background: BAND }} />
+      <div className="my-screen-list" data-testid="my-sections">
+        {state.ready && (
+          <>
+            {state.loginRequired && <LoginInfo />}
+            <div style={{ height: 'calc(24 * var(--h))' }} />
+            <BannerView bannerSize={BannerSize.banner_640x100} adController={app.adController} />
+            <MyOrder context={self} />
+            <NavList />
+          </>
+        )}
       </div>
-      <div className="tab-placeholder-card" data-testid="menu-list">
-        {MenuData.menuList.map((row) => (
-          <button key={row.title} className="tab-placeholder-row" onClick={() => openRow(row)}>
-            <img src={assetUrl(row.iconPath)} alt="" />
-            {row.title}
-          </button>
-        ))}
-      </div>
+      <div className="my-screen-bottom-gap" />
     </div>
   );
 });

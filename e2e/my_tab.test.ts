@@ -1,0 +1,254 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+
+// The personal tab: the user card, the two tiles, the menu card, and the mirror of the server's photo
+// and buy-record lists in the local tables (real SQLite in the page).
+
+const MY_PHOTOS = '/Index/TamberinKelvra/MyKelvra';
+const BUY_RECORDS = '/Index/WapAppUser/OrderDetail';
+const GUEST_SWITCHES = 'gad:0;ForceUpdate:0;dologin:0;qqgroup:712345678';
+
+type Table = 'MyphotoDao' | 'BuyRecordDao';
+
+const rows = (app: AppPage, table: Table) =>
+  app.page.evaluate(async (t) => {
+    const db = await new window.__db![t]().getDataBase();
+    return db.rawQuery(`select * from ${new window.__db![t]().tableName()} order by id`);
+  }, table);
+
+const seed = (app: AppPage, table: Table, list: Record<string, unknown>[]) =>
+  app.page.evaluate(
+    async ([t, l]) => {
+      const dao = new window.__db![t as Table]();
+      for (const row of l as Record<string, unknown>[]) await dao.insert(row);
+    },
+    [table, list] as const,
+  );
+
+const modelPhotos = (app: AppPage) =>
+  app.page.evaluate(() => window.__appState!.accountModel.userPhotoData?.map((p) => p.specContent) ?? null);
+const modelRecords = (app: AppPage) =>
+  app.page.evaluate(() => window.__appState!.accountModel.userBuyRecordData?.map((r) => r.gDescribe) ?? null);
+
+/** Every toast text shown from now on, read from the page rather than caught on screen. */
+async function recordToasts(app: AppPage): Promise<() => Promise<string[]>> {
+  await app.page.evaluate(() => {
+    const seen: string[] = [];
+    (window as any).__seenToasts = seen;
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLElement) {
+            const el = n.matches('[data-testid=photo-toast]')
+              ? n
+              : n.querySelector('[data-testid=photo-toast]');
+            if (el) seen.push(el.textContent ?? '');
+          }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => app.page.evaluate(() => [...(window as any).__seenToasts]);
+}
+
+/**
+ * Opens the shell; with a token, waits until the user refresh has signed the user in. `before` runs
+ * then (seeding tables); the tap on "我的" is the run the test looks at.
+ */
+async function openMy(
+  opts: { token?: string; answers?: Record<string, unknown>; prefs?: Record<string, string> } = {},
+  before?: (app: AppPage) => Promise<void>,
+): Promise<AppPage> {
+  const prefs = { ...(opts.prefs ?? {}), ...(opts.token ? { token: opts.token } : {}) };
+  const app = await openApp({ prefs, answers: opts.answers });
+  await app.page.getByTestId('app-home-screen').waitFor();
+  if (opts.token) await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
+  await before?.(app);
+  await app.page.getByTestId('tab-2').click();
+  await app.page.getByTestId('my-order').waitFor();
+  return app;
+}
+
+const photo = (u_id: number, spec: string) => ({ g_id: 301, u_id, spec_content: spec, photo_url: 'x' });
+const record = (u_id: number, o_id: number, what: string) => ({
+  o_id,
+  u_id,
+  Real_pay: '1.00',
+  create_time: '2024-01-01 00:00:00',
+  pay_type: '微信支付',
+  g_describe: what,
+});
+
+describe('my tab: who is signed in', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  it('signed out with sign-in required: 点击登录, both tiles count 0, nothing read or asked, no 退出登录', async () => {
+    const app = await openMy();
+    const { page } = app;
+    await expect.poll(() => page.getByText('点击登录').isVisible()).toBe(true);
+    expect(await page.getByTestId('my-order').innerText()).toMatch(
+      /购买记录\s*共 0 条[\s\S]*我的照片\s*共 0 张/,
+    );
+    expect(await page.getByText('退出登录').count()).toBe(0);
+    expect(await app.standin.requests(MY_PHOTOS)).toEqual([]);
+    expect(await app.standin.requests(BUY_RECORDS)).toEqual([]);
+    // The card opens sign-in directly, without a page to return to.
+    await page.getByText('点击登录').click();
+    await expect.poll(async () => (await app.stack()).at(-1)).toBe('/login');
+    await app.close();
+  });
+
+  it('sign-in not required: no card, one full-width photo tile, the guest id as text locally and as a number asked', async () => {
+    await standin().set({ loadUrl: GUEST_SWITCHES });
+    const served = [
+      { spec_content: '一寸', photo_url: 'https://p/1.png', print_url: 'https://p/1_print.png' },
+      { spec_content: '二寸', photo_url: 'https://p/2.png', print_url: '' },
+    ];
+    await standin().set({ [`answer:${MY_PHOTOS}`]: { code: 200, msg: '成功', result: served } });
+    const app = await openMy({ prefs: { app_tourists_id: '4321987' } });
+    const { page } = app;
+    expect(await page.getByTestId('user-card').count()).toBe(0);
+    expect(await page.getByText('购买记录').count()).toBe(0);
+    const list = await page.getByTestId('my-order').boundingBox();
+    const tile = await page.locator('.my-order-tile').boundingBox();
+    expect(Math.round(tile!.width)).toBe(Math.round(list!.width));
+    await expect.poll(() => page.getByTestId('my-order').innerText()).toMatch(/我的照片\s*共 2 张/);
+    const sent = await app.standin.requests(MY_PHOTOS);
+    expect(sent.length).toBeGreaterThan(0);
+    for (const r of sent) expect(r.body).toEqual({ app_u_id: 4321987 });
+    expect(await app.standin.requests(BUY_RECORDS)).toEqual([]);
+    const stored = await rows(app, 'MyphotoDao');
+    expect(stored.map((r) => [r.u_id, r.g_id, r.spec_content, r.print_url])).toEqual([
+      [4321987, 301, '一寸', 'https://p/1_print.png'],
+      [4321987, 301, '二寸', ''],
+    ]);
+    await app.close();
+  });
+
+  it('signed in: 复制 copies the app user id with 复制成功; 退出登录 shows 退出成功 and the button goes', async () => {
+    const app = await openMy({ token: '10001' });
+    const { page } = app;
+    const toasts = await recordToasts(app);
+    await expect.poll(() => page.textContent('[data-testid=user-name]')).toBe('张伟');
+    expect(await page.textContent('[data-testid=user-id]')).toBe('ID:800001');
+    expect(await page.textContent('[data-testid=user-uses]')).toBe('剩余次数：3');
+    await page.getByRole('button', { name: '复制' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('800001');
+    await expect.poll(toasts).toContain('复制成功');
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(toasts).toContain('退出成功');
+    await expect.poll(() => page.getByRole('button', { name: '退出登录' }).count()).toBe(0);
+    await expect.poll(() => page.getByText('点击登录').isVisible()).toBe(true);
+    expect(await page.getByTestId('my-order').innerText()).toMatch(/共 0 条[\s\S]*共 0 张/);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+    await app.close();
+  });
+
+  it.each([
+    ['TIM alone', { 'qq.installed': false, 'qq.timInstalled': true }, true],
+    ['neither QQ nor TIM', { 'qq.installed': false, 'qq.timInstalled': false }, false],
+  ])('the QQ group number with %s', async (_name, answers, joins) => {
+    const app = await openMy({ answers });
+    const toasts = await recordToasts(app);
+    await app.page.getByRole('button', { name: '712345678' }).click();
+    await expect.poll(async () => (await app.platformCalls('qq', 'isTIMInstalled')).length).toBe(1);
+    expect(await app.platformCalls('qq', 'isQQInstalled')).toHaveLength(1);
+    if (joins) {
+      await expect.poll(() => app.platformCalls('qqGroup', 'joinQQGroup')).toHaveLength(1);
+      const [call] = await app.platformCalls('qqGroup', 'joinQQGroup');
+      expect(Object.keys(call.params)).toEqual(['androidKey', 'iosKey', 'groupUin']);
+      expect(call.params.groupUin).toBe('712345678');
+      expect(await toasts()).toEqual([]);
+    } else {
+      await expect.poll(toasts).toEqual(['尚未安装QQ或安装的QQ版本过低哦~']);
+      expect(await app.platformCalls('qqGroup', 'joinQQGroup')).toEqual([]);
+    }
+    await app.close();
+  });
+});
+
+describe('my tab: the local mirror of photos and buy records', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  it('no local rows: the server rows go in with their print sheet, "0" stored as 换底色, and are handed over', async () => {
+    const served = [
+      { spec_content: '0', background_color: '#FFFFFF', photo_url: 'https://p/a.png', print_url: '' },
+      { spec_content: '一寸', photo_url: 'https://p/b.png', print_url: 'https://p/b_print.png' },
+    ];
+    await standin().set({ [`answer:${MY_PHOTOS}`]: { code: 200, msg: '成功', result: served } });
+    const app = await openMy({ token: '10001' });
+    await expect.poll(() => modelPhotos(app)).toEqual(['0', '一寸']);
+    await expect.poll(() => modelRecords(app)).toEqual(['10次无水印保存', '单次无水印保存']);
+    expect(await app.page.getByTestId('my-order').innerText()).toMatch(/共 2 条[\s\S]*共 2 张/);
+    const photos = await rows(app, 'MyphotoDao');
+    expect(photos.map((r) => [r.u_id, r.g_id, r.spec_content, r.print_url])).toEqual([
+      [10001, 301, '换底色', ''],
+      [10001, 301, '一寸', 'https://p/b_print.png'],
+    ]);
+    const records = await rows(app, 'BuyRecordDao');
+    expect(records.map((r) => [r.o_id, r.u_id, r.Real_pay])).toEqual([
+      [5002, 10001, '19.90'],
+      [5001, 10001, '5.00'],
+    ]);
+    const [asked] = await app.standin.requests(BUY_RECORDS);
+    expect(asked.refused).toBeUndefined();
+    expect((await app.standin.requests(MY_PHOTOS))[0].body).toEqual({ app_u_id: 800001 });
+    await app.close();
+  });
+
+  it('equal counts: both tables stay, the photo list becomes the server’s, the buy list stays the local one', async () => {
+    const app = await openMy({ token: '10001' }, async (a) => {
+      await seed(a, 'MyphotoDao', [photo(10001, '本地甲'), photo(10001, '本地乙')]);
+      await seed(a, 'BuyRecordDao', [record(10001, 1, '本地套餐一'), record(10001, 2, '本地套餐二')]);
+    });
+    await expect.poll(() => modelPhotos(app)).toEqual(['身份证', '一寸']);
+    expect(await modelRecords(app)).toEqual(['本地套餐二', '本地套餐一']);
+    expect((await rows(app, 'MyphotoDao')).map((r) => r.spec_content)).toEqual(['本地甲', '本地乙']);
+    expect((await rows(app, 'BuyRecordDao')).map((r) => r.g_describe)).toEqual(['本地套餐一', '本地套餐二']);
+    await app.close();
+  });
+
+  it("different counts: the whole table goes, another user's rows included, and this user's are written", async () => {
+    const app = await openMy({ token: '10001' }, async (a) => {
+      await seed(a, 'MyphotoDao', [photo(10002, '别人的'), photo(10001, '本地甲')]);
+      await seed(a, 'BuyRecordDao', [record(10003, 9, '别人的套餐'), record(10001, 1, '本地套餐一')]);
+    });
+    await expect
+      .poll(async () => (await rows(app, 'MyphotoDao')).map((r) => [r.u_id, r.spec_content]))
+      .toEqual([
+        [10001, '身份证'],
+        [10001, '一寸'],
+      ]);
+    await expect
+      .poll(async () => (await rows(app, 'BuyRecordDao')).map((r) => [r.u_id, r.o_id]))
+      .toEqual([
+        [10001, 5002],
+        [10001, 5001],
+      ]);
+    await expect.poll(() => modelRecords(app)).toEqual(['10次无水印保存', '单次无水印保存']);
+    await app.close();
+  });
+
+  it('quick tab switches leave no duplicate rows', async () => {
+    const app = await openMy({ token: '10001' });
+    const { page } = app;
+    // Taps faster than the server answers, so the runs overlap.
+    await page.evaluate(async () => {
+      for (const tab of ['tab-0', 'tab-2', 'tab-1', 'tab-2']) {
+        document.querySelector<HTMLElement>(`[data-testid=${tab}]`)!.click();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    });
+    await expect.poll(async () => (await app.standin.requests(MY_PHOTOS)).length).toBe(5);
+    await expect.poll(async () => (await rows(app, 'MyphotoDao')).length).toBe(2);
+    await expect.poll(async () => (await rows(app, 'BuyRecordDao')).length).toBe(2);
+    // One more run sees equal counts and writes nothing.
+    await page.getByTestId('tab-0').click();
+    await page.getByTestId('tab-2').click();
+    await expect.poll(async () => (await app.standin.requests(MY_PHOTOS)).length).toBe(7);
+    await expect.poll(() => modelPhotos(app)).toEqual(['身份证', '一寸']);
+    expect((await rows(app, 'MyphotoDao')).map((r) => r.spec_content)).toEqual(['身份证', '一寸']);
+    expect(await rows(app, 'BuyRecordDao')).toHaveLength(2);
+    await app.close();
+  });
+});

@@ -1,0 +1,157 @@
+import { action, makeObservable, observable } from 'mobx';
+import { AccountData } from '../../dao/account_data';
+import { signedQuery } from '../../dao/signed_query';
+import { BuyRecordDao } from '../../db/buy_record_dao';
+import { MyphotoDao } from '../../db/myphoto_dao';
+import {
+  AppUserDataResult,
+  type GetMyPhotoResult,
+  type UserOrderRecordResult,
+} from '../../model/account_models';
+import type { AppState } from '../../providers/app_state';
+import { SPUtil } from '../../utils/sp_util';
+import { Utils } from '../../utils/utils';
+
+// The personal tab's data step: local rows first, then the server's lists, mirrored into the local
+// tables whenever the numbers differ. Replies are never awaited by the tab.
+
+const HAND_OVER_MS = 20;
+
+/** The local row of one server photo; "0" as the specification means a background change. */
+export function photoRow(photo: GetMyPhotoResult, uId: string): Record<string, unknown> {
+  return {
+    g_id: '301',
+    u_id: uId,
+    spec_content: photo.specContent === '0' ? '换底色' : photo.specContent,
+    background_color: photo.backgroundColor,
+    size_content: photo.sizeContent,
+    clothes_name: photo.clothesName,
+    photo_url: photo.photoUrl,
+    // Not in the server mirror of old; without it a photo read back would lose its print sheet.
+    print_url: photo.printUrl,
+    create_time: photo.createTime,
+    end_time: photo.endTime,
+    file_name: photo.fileName,
+  };
+}
+
+export function buyRecordRow(
+  record: UserOrderRecordResult,
+  uId: string | undefined,
+): Record<string, unknown> {
+  return {
+    o_id: record.oId,
+    u_id: uId,
+    Real_pay: record.realPay,
+    create_time: record.createTime,
+    pay_type: record.payType,
+    g_describe: record.gDescribe,
+  };
+}
+
+export class MyPageState {
+  signedOut = true;
+  /** True once a run of the data step has completed: the sections show from then on. */
+  ready = false;
+  readonly loginRequired: boolean;
+  readonly versionInformation: string;
+  readonly utils = new Utils();
+  readonly accountData = new AccountData();
+  user = new AppUserDataResult();
+  private mounted = true;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly app: AppState) {
+    this.loginRequired = app.config.userSetting.dologin === true;
+    this.versionInformation = app.config.versionInformation;
+    makeObservable(this, { signedOut: observable, ready: observable, markReady: action });
+  }
+
+  markReady(signedOut: boolean): void {
+    this.signedOut = signedOut;
+    this.ready = true;
+  }
+
+  /** One run; completes once the local part is done (server replies are handled as they come). */
+  async getData(): Promise<boolean> {
+    if (!this.mounted) return true;
+    const { accountModel } = this.app;
+    const signedOut = accountModel.token === '';
+    if (signedOut && this.loginRequired) {
+      this.markReady(signedOut);
+      return true;
+    }
+    this.user = accountModel.user;
+    if (this.loginRequired) await this.getOrder();
+    await this.getMyPhoto();
+    this.markReady(signedOut);
+    return true;
+  }
+
+  async getMyPhoto(): Promise<void> {
+    const dao = new MyphotoDao();
+    const guestId = await SPUtil.getInt('app_tourists_id').catch(() => null);
+    const localId = this.loginRequired ? (this.user.uId ?? '') : String(guestId);
+    const local = await dao.getMyphotoListByuId(localId);
+    if (local) this.later(() => this.app.accountModel.myPhoto(local));
+    const appUId = this.loginRequired ? (this.user.appUId ?? null) : guestId;
+    void this.accountData
+      .getMyPhoto({ app_u_id: appUId })
+      .then(async (reply) => {
+        const list = reply.result;
+        if (!list) return;
+        if (!local || local.length !== list.length) {
+          await dao.rewrite(
+            list.map((p) => photoRow(p, localId)),
+            local ? { all: true } : { uId: localId },
+          );
+        }
+        this.later(() => this.app.accountModel.myPhoto(list));
+      })
+      .catch((e) => console.log('我的照片同步失败', e));
+  }
+
+  async getOrder(): Promise<void> {
+    const dao = new BuyRecordDao();
+    const uId = this.user.uId;
+    const local = await dao.getByRecordByuId(uId ?? '');
+    if (local) this.later(() => this.app.accountModel.userBuyRecord(local));
+    const device = await this.utils.getDeviceData();
+    const query = signedQuery({
+      m_id: device.deviceId,
+      nonce_str: this.utils.randomBit(20),
+      u_id: uId,
+      version_information: this.versionInformation,
+    });
+    void this.accountData
+      .getUserRecord(query)
+      .then(async (reply) => {
+        const list = reply.result;
+        if (!list) return;
+        // Equal numbers: the table and the shown list stay as they are.
+        if (local && local.length === list.length) return;
+        await dao.rewrite(
+          list.map((r) => buyRecordRow(r, uId)),
+          local ? { all: true } : { uId: uId ?? '' },
+        );
+        if (this.mounted) this.app.accountModel.userBuyRecord(list);
+      })
+      .catch((e) => console.log('购买记录同步失败', e));
+  }
+
+  /** A hand-over to AccountModel 20 ms on, dropped when the tab has gone by then. */
+  private later(run: () => void): void {
+    if (!this.mounted) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.mounted) run();
+    }, HAND_OVER_MS);
+    this.timers.add(timer);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+}
