@@ -94,11 +94,14 @@ function photoRecord(ctx: RequestContext, p: PhotoFixture) {
     state: p.state,
     file_name: p.file_name,
     create_time: p.create_time,
-    photo_url: webUrl(ctx, `/static/photos/${p.id}.png`),
+    photo_url: webUrl(ctx, p.photo_path ?? `/static/photos/${p.id}.png`),
     end_time: p.end_time,
     size_content: p.size_content,
     clothes_name: p.clothes_name,
-    print_url: webUrl(ctx, `/static/photos/${p.id}_print.png`),
+    print_url:
+      p.print_path === undefined
+        ? webUrl(ctx, `/static/photos/${p.id}_print.png`)
+        : p.print_path && webUrl(ctx, p.print_path),
   };
 }
 

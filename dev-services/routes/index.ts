@@ -2,6 +2,7 @@ import type { RouteTable } from '../standin';
 import { registerAccount } from './account';
 import { registerCatalogue } from './catalogue';
 import { registerOAuth } from './oauth';
+import { registerPhotoRecords } from './photo_records';
 import { registerQQInfo } from './qq_info';
 import { registerSystem } from './system';
 import { registerWeb } from './web';
@@ -12,6 +13,7 @@ export function registerAll(t: RouteTable): void {
   registerSystem(t);
   registerCatalogue(t);
   registerAccount(t);
+  registerPhotoRecords(t);
   registerOAuth(t);
   registerQQInfo(t);
   registerWebview(t);
