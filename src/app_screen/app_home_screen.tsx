@@ -1,10 +1,10 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BuildSettings } from '../build_settings';
 import { CrashReporter } from '../platform/crash_reporter';
 import { isAndroid, isIOS } from '../platform/device_platform';
 import { useAppState } from '../providers/app_state';
 import { EnvironmentConfig } from '../providers/environment_config';
-import { useRoute, useWillPop } from '../routes/NavigatorHost';
+import { useBecameTop, useRoute, useWillPop } from '../routes/NavigatorHost';
 import { AndroidBackDesktop } from '../utils/android_back_desktop';
 import { LogUtils } from '../utils/log_utils';
 import { PhotoAppTheme } from '../utils/photo_app_theme';
@@ -20,18 +20,6 @@ import { SpecsScreen } from './specs/specs_screen';
 import { TabIcons } from './tab_icons';
 import './app_home_screen.css';
 
-interface HomeShell {
-  /** Fetches the signed-in user again (the personal tab's data may have changed). */
-  refreshUser(): void;
-}
-
-const HomeShellContext = createContext<HomeShell | null>(null);
-
-/** The home shell around a tab page, or null outside one. */
-export function useHomeShell(): HomeShell | null {
-  return useContext(HomeShellContext);
-}
-
 /** The main page: three tab pages kept alive over a bottom bar. */
 export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
   const app = useAppState();
@@ -43,16 +31,16 @@ export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
     return start;
   });
   const mounted = useRef(true);
-  const [shell] = useState<HomeShell>(() => ({ refreshUser: () => void state.refreshUser() }));
-
-  // The refresh runs when the shell opens, on selecting "我的" and when a tab asks; not per render.
+  // The user refresh runs when the shell opens, when it is the top page again (back from sign-in or
+  // purchase) and on selecting "我的"; never from a render.
   useEffect(() => {
     mounted.current = true;
-    shell.refreshUser();
+    void state.refreshUser();
     return () => {
       mounted.current = false;
     };
-  }, [shell]);
+  }, [state]);
+  useBecameTop(() => void state.refreshUser());
 
   // Update check: only for a shell opened on the first tab.
   useEffect(() => {
@@ -117,34 +105,32 @@ export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
     const { end, start } = tabSwitchAnalytics(index, to);
     for (const name of end) Utils.umengPageEnd(name);
     Utils.umengPageStart(start);
-    if (to === 2) shell.refreshUser();
+    if (to === 2) void state.refreshUser();
     selectTab(state.tabs, to);
     setIndex(to);
   };
 
   return (
-    <HomeShellContext.Provider value={shell}>
-      <div
-        className="app-home-screen"
-        style={{ background: PhotoAppTheme.background }}
-        data-testid="app-home-screen"
-      >
-        <div className="app-home-screen-body">
-          {[<HomeScreen key="0" />, <SpecsScreen key="1" />, <MyScreen key="2" selectedIndex={index} />].map(
-            (page, i) => (
-              <div key={page.key} className="app-home-screen-tab" data-current={i === index}>
-                {page}
-              </div>
-            ),
-          )}
-        </div>
-        <div className="app-home-screen-bar" role="tablist">
-          {state.tabs.map((tab) => (
-            <TabIcons key={tab.index} tabIconData={tab} callback={() => choose(tab.index)} />
-          ))}
-        </div>
+    <div
+      className="app-home-screen"
+      style={{ background: PhotoAppTheme.background }}
+      data-testid="app-home-screen"
+    >
+      <div className="app-home-screen-body">
+        {[<HomeScreen key="0" />, <SpecsScreen key="1" />, <MyScreen key="2" selectedIndex={index} />].map(
+          (page, i) => (
+            <div key={page.key} className="app-home-screen-tab" data-current={i === index}>
+              {page}
+            </div>
+          ),
+        )}
       </div>
-    </HomeShellContext.Provider>
+      <div className="app-home-screen-bar" role="tablist">
+        {state.tabs.map((tab) => (
+          <TabIcons key={tab.index} tabIconData={tab} callback={() => choose(tab.index)} />
+        ))}
+      </div>
+    </div>
   );
 }
 AppHomeScreen.displayName = 'AppHomeScreen';

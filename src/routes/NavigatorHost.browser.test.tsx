@@ -12,9 +12,9 @@ function Closer({ value }: { value: string }) {
 const nextFrame = () => new Promise((r) => setTimeout(r, 20));
 const tick = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function mountStack(): { stack: NavigatorStack; host: HTMLElement } {
+function mountStack(swipeBack = false): { stack: NavigatorStack; host: HTMLElement } {
   const stack = new NavigatorStack();
-  const host = show(<NavigatorHost stack={stack} />);
+  const host = show(<NavigatorHost stack={stack} swipeBack={swipeBack} />);
   void stack.push(<div>首页</div>, { name: 'home', transition: 'none' });
   return { stack, host };
 }
@@ -40,10 +40,15 @@ function Sheet({ allow = true }: { allow?: boolean }) {
 }
 
 /** Drags with mouse events, the way Ionic's gesture reads them: `step` pixels every `pause` ms. */
-async function drag(el: Element, distance: number, { step, pause }: { step: number; pause: number }) {
+async function drag(
+  el: Element,
+  distance: number,
+  { step, pause }: { step: number; pause: number },
+  axis: 'x' | 'y' = 'y',
+) {
   const r = el.getBoundingClientRect();
-  const x = r.left + r.width / 2;
-  let y = r.top + 20;
+  let x = axis === 'x' ? r.left + 4 : r.left + r.width / 2;
+  let y = axis === 'x' ? r.top + r.height / 2 : r.top + 20;
   const fire = (type: string, target: EventTarget) =>
     target.dispatchEvent(
       new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0 }),
@@ -51,7 +56,8 @@ async function drag(el: Element, distance: number, { step, pause }: { step: numb
   fire('mousedown', el);
   for (let moved = 0; moved < distance; moved += step) {
     await tick(pause);
-    y += step;
+    if (axis === 'x') x += step;
+    else y += step;
     fire('mousemove', document);
   }
   fire('mouseup', document);
@@ -59,6 +65,110 @@ async function drag(el: Element, distance: number, { step, pause }: { step: numb
 
 const slow = { step: 4, pause: 16 };
 const fling = { step: 25, pause: 0 };
+
+/** Freezes the layer's running animation halfway. */
+async function freezeHalfway(host: HTMLElement, name: string): Promise<void> {
+  await expect.poll(() => layerOf(host, name)?.getAnimations().length ?? 0).toBeGreaterThan(0);
+  const layer = layerOf(host, name);
+  for (const a of layer.getAnimations()) {
+    a.pause();
+    const total = Number(a.effect?.getComputedTiming().duration ?? 0);
+    a.currentTime = total / 2;
+  }
+}
+
+const layerOf = (host: HTMLElement, name: string) =>
+  host.querySelector(`[data-route="${name}"]`) as HTMLElement;
+/** The route of the page drawn at this point of the screen, if any. */
+const routeAt = (x: number, y: number) =>
+  document.elementFromPoint(x, y)?.closest('[data-route]')?.getAttribute('data-route');
+
+function Refusing({ label }: { label: string }) {
+  useWillPop(() => false);
+  return <div>{label}</div>;
+}
+
+describe('page transitions', () => {
+  it('while a page slides in, the page beneath is still drawn beside it', async () => {
+    const { stack, host } = mountStack();
+    void stack.push(<div>第二页</div>, { name: 'second' });
+    await freezeHalfway(host, 'second');
+    expect(routeAt(20, 300)).toBe('home');
+    expect(routeAt(355, 300)).toBe('second');
+  });
+
+  it('once a page has come in, the page beneath is no longer drawn', async () => {
+    const { stack, host } = mountStack();
+    void stack.push(<div>第二页</div>, { name: 'second' });
+    await expect.poll(() => getComputedStyle(layerOf(host, 'home')).visibility).toBe('hidden');
+  });
+
+  it('a pop draws the page beneath before the leaving page moves', async () => {
+    const { stack, host } = mountStack();
+    void stack.push(<div>第二页</div>, { name: 'second' });
+    await expect.poll(() => getComputedStyle(layerOf(host, 'home')).visibility).toBe('hidden');
+    stack.pop();
+    await freezeHalfway(host, 'second');
+    expect(getComputedStyle(layerOf(host, 'home')).visibility).toBe('visible');
+    expect(routeAt(20, 300)).toBe('home');
+  });
+
+  it('a replace keeps the old page drawn, still, beneath the new one until the new one has come in', async () => {
+    const { stack, host } = mountStack();
+    void stack.replace(<div>新页</div>, { name: 'next', transition: 'fade', opaque: true });
+    await freezeHalfway(host, 'next');
+    const old = layerOf(host, 'home');
+    expect(old).toBeTruthy();
+    expect(getComputedStyle(old).visibility).toBe('visible');
+    expect(old.getAnimations()).toHaveLength(0);
+    expect(stack.live.map((e) => e.name)).toEqual(['next']);
+    for (const a of layerOf(host, 'next').getAnimations()) a.finish();
+    await expect.poll(() => layerOf(host, 'home')).toBeNull();
+  });
+});
+
+describe('the iOS left-edge swipe', () => {
+  it.each([
+    { how: 'a page that lets go is popped', refuse: false, stays: false },
+    { how: 'a page whose will-pop refuses slides back', refuse: true, stays: true },
+  ])('$how', async ({ refuse, stays }) => {
+    const { stack, host } = mountStack(true);
+    void stack.push(refuse ? <Refusing label="不走" /> : <div>第二页</div>, {
+      name: 'second',
+      transition: 'none',
+    });
+    await expect.poll(() => layerOf(host, 'second')).toBeTruthy();
+    const swipe = layerOf(host, 'second').querySelector('.nav-page-swipe') as HTMLElement;
+    await drag(swipe, 240, slow, 'x');
+    if (stays) {
+      await expect.poll(() => swipe.style.transform).toBe('');
+      expect(stack.live.map((e) => e.name)).toEqual(['home', 'second']);
+      await expect.poll(() => getComputedStyle(layerOf(host, 'home')).visibility).toBe('hidden');
+    } else {
+      await expect.poll(() => stack.live.map((e) => e.name)).toEqual(['home']);
+    }
+  });
+
+  it('a swipe that starts away from the edge does nothing', async () => {
+    const { stack, host } = mountStack(true);
+    void stack.push(<div>第二页</div>, { name: 'second', transition: 'none' });
+    await expect.poll(() => layerOf(host, 'second')).toBeTruthy();
+    const swipe = layerOf(host, 'second').querySelector('.nav-page-swipe') as HTMLElement;
+    const r = swipe.getBoundingClientRect();
+    const at = (type: string, x: number, target: EventTarget) =>
+      target.dispatchEvent(
+        new MouseEvent(type, { bubbles: true, clientX: x, clientY: r.top + 100, button: 0 }),
+      );
+    at('mousedown', 100, swipe);
+    for (let x = 104; x < 340; x += 4) {
+      await tick(16);
+      at('mousemove', x, document);
+    }
+    at('mouseup', 340, document);
+    await tick(300);
+    expect(stack.live.map((e) => e.name)).toEqual(['home', 'second']);
+  });
+});
 
 describe('the navigation stack on screen', () => {
   it('closes a dialog from inside with its value, and a barrier tap does nothing unless allowed', async () => {

@@ -2,12 +2,22 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, type ReactNode, Suspense, useContext, useEffect, useRef } from 'react';
+import {
+  type AnimationEvent,
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+} from 'react';
+import { isIOS } from '../platform/device_platform';
 import { EntryErrorBoundary } from './entry_error_boundary';
 import { keyboardInset } from './keyboard_inset';
 import { appNavigator, type NavigatorStack, type RouteEntry, type WillPop } from './navigator';
 import './navigator.css';
 import { SheetBody } from './sheet_body';
+import { SwipeBack } from './swipe_back';
 
 const RouteContext = createContext<RouteEntry | null>(null);
 const StackContext = createContext<NavigatorStack>(appNavigator);
@@ -81,23 +91,35 @@ function Layer({
   hidden,
   z,
   stack,
+  swipeBack,
 }: {
   entry: RouteEntry;
   hidden: boolean;
   z: number;
   stack: NavigatorStack;
+  swipeBack: boolean;
 }) {
-  const phase = entry.leaving ? 'leave' : 'enter';
+  // A replaced entry is held still beneath its successor; the others play their open or close.
+  const phase = entry.held ? 'hold' : entry.leaving ? 'leave' : 'enter';
+  const onAnimationEnd = (ev: AnimationEvent<HTMLDivElement>) => {
+    const t = ev.target as HTMLElement;
+    if (phase === 'enter' && (t === ev.currentTarget || t.classList.contains('nav-modal-body'))) {
+      stack.markEntered(entry);
+    }
+  };
   const common = {
     'data-route': entry.name,
     'data-kind': entry.kind,
     'data-leaving': entry.leaving ? 'true' : undefined,
     style: { zIndex: z, visibility: hidden ? ('hidden' as const) : undefined },
+    onAnimationEnd,
   };
   if (entry.kind === 'page') {
     return (
       <div {...common} className={`nav-layer nav-page nav-${entry.transition}-${phase}`}>
-        <EntryContent entry={entry} stack={stack} />
+        <SwipeBack entry={entry} stack={stack} enabled={swipeBack}>
+          <EntryContent entry={entry} stack={stack} />
+        </SwipeBack>
       </div>
     );
   }
@@ -125,11 +147,17 @@ function Layer({
   );
 }
 
-/** Draws the stack: covered pages stay mounted (their state kept) but are not painted. */
+/**
+ * Draws the stack: covered pages stay mounted (their state kept) but are not painted, once the page
+ * over them has come in; a page being popped uncovers the one beneath before it starts to move.
+ */
 export const NavigatorHost = observer(function NavigatorHost({
   stack = appNavigator,
+  swipeBack = isIOS(),
 }: {
   stack?: NavigatorStack;
+  /** A swipe from the left edge pops the top page (the iOS build's). */
+  swipeBack?: boolean;
 }) {
   // On a phone the system back key reaches the app's stack (registering turns off the default back-out).
   useEffect(() => {
@@ -144,13 +172,21 @@ export const NavigatorHost = observer(function NavigatorHost({
   for (let i = entries.length - 1; i >= 0; i--) {
     coveredBelow[i] = covered;
     const e = entries[i];
-    if (e.kind === 'page' && e.opaque && !e.leaving) covered = true;
+    // A page hides what is beneath only once it has fully come in.
+    if (e.kind === 'page' && e.opaque && !e.leaving && e.entered && !e.uncovering) covered = true;
   }
   return (
     <StackContext.Provider value={stack}>
       <div className="nav-host">
         {entries.map((e, i) => (
-          <Layer key={e.id} entry={e} hidden={coveredBelow[i] && e.kind === 'page'} z={i + 1} stack={stack} />
+          <Layer
+            key={e.id}
+            entry={e}
+            hidden={coveredBelow[i] && e.kind === 'page'}
+            z={i + 1}
+            stack={stack}
+            swipeBack={swipeBack}
+          />
         ))}
       </div>
     </StackContext.Provider>

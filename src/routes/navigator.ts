@@ -9,7 +9,7 @@ import { BuildSettings } from '../build_settings';
 export type EntryKind = 'page' | 'dialog' | 'sheet' | 'loading';
 
 /**
- * platform: the phone's standard page transition (Android fade-up, iOS slide from the right);
+ * platform: the iOS slide from the right, on both platforms;
  * none: shown at once; fade: opacity 0 → 1 in 400 ms; slideRight / slideLeft: 250 ms slides in from
  * that edge (the route table's own); fadeIn: 250 ms fade (the search route's own).
  */
@@ -60,6 +60,14 @@ export interface RouteEntry {
   readonly draggable: boolean;
   /** Set while its closing animation runs; a leaving entry no longer counts as on the stack. */
   leaving: boolean;
+  /** Set once its opening transition has ended: only then does an opaque page hide the pages beneath. */
+  entered: boolean;
+  /** A replaced entry stays drawn, still, under its successor until that one has entered. */
+  held: boolean;
+  /** The entries this one replaced, removed once it has entered. */
+  replaces: RouteEntry[];
+  /** Set while a swipe drags it aside: the page beneath is drawn. */
+  uncovering: boolean;
   willPop: Set<WillPop>;
   resolve: (value: unknown) => void;
 }
@@ -93,6 +101,8 @@ export class NavigatorStack {
       pushAndRemoveAll: action,
       remove: action,
       finishLeave: action,
+      markEntered: action,
+      setUncovering: action,
     });
   }
 
@@ -126,39 +136,68 @@ export class NavigatorStack {
       opaque: o.opaque ?? kind === 'page',
       draggable: o.draggable ?? kind === 'sheet',
       leaving: false,
+      entered: false,
+      held: false,
+      replaces: [],
+      uncovering: false,
       willPop: new Set(),
       resolve,
     };
   }
 
+  /** Adds the entry on top; it counts as entered at once when it has no opening transition. */
+  private add(entry: RouteEntry, replaced: RouteEntry[]): void {
+    for (const old of replaced) {
+      old.leaving = true;
+      old.held = true;
+    }
+    entry.replaces = replaced;
+    this.entries = [...this.entries, entry];
+    for (const old of replaced) old.resolve(undefined);
+    const ms = transitionMs(entry.transition);
+    if (ms === 0 || typeof window === 'undefined') this.markEntered(entry);
+    // The host marks it when its animation ends; this covers an animation that never runs.
+    else setTimeout(() => this.markEntered(entry), ms + 3000);
+  }
+
   /** Pushes an entry; the promise completes with the value it is closed with (undefined for none). */
   push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, this.make(element, options, resolve as (v: unknown) => void)];
+      this.add(this.make(element, options, resolve as (v: unknown) => void), []);
     });
   }
 
-  /** Puts the entry in place of the current top entry, which is closed without animation. */
+  /**
+   * Puts the entry in place of the current top entry, which is closed at once but stays drawn, still,
+   * beneath the new one until the new one's transition has ended.
+   */
   replace<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const top = this.top;
-      const entry = this.make(element, options, resolve as (v: unknown) => void);
-      if (top) {
-        this.entries = this.entries.map((e) => (e === top ? entry : e));
-        top.resolve(undefined);
-      } else {
-        this.entries = [...this.entries, entry];
-      }
+      this.add(this.make(element, options, resolve as (v: unknown) => void), top ? [top] : []);
     });
   }
 
-  /** Pushes the entry and removes every entry beneath it. */
+  /** Pushes the entry and removes every entry beneath it (drawn beneath it until it has entered). */
   pushAndRemoveAll<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const old = this.entries.slice();
-      this.entries = [this.make(element, options, resolve as (v: unknown) => void)];
-      for (const e of old) e.resolve(undefined);
+      this.add(this.make(element, options, resolve as (v: unknown) => void), this.live);
     });
+  }
+
+  setUncovering(entry: RouteEntry, on: boolean): void {
+    if (entry.uncovering === on) return;
+    entry.uncovering = on;
+    this.entries = this.entries.slice();
+  }
+
+  /** The entry's opening transition has ended: entries it replaced go. */
+  markEntered(entry: RouteEntry): void {
+    if (entry.entered) return;
+    entry.entered = true;
+    const gone = new Set(entry.replaces);
+    entry.replaces = [];
+    this.entries = this.entries.filter((e) => !gone.has(e));
   }
 
   /** Closes the topmost entry with a value; false when nothing is on the stack. */
@@ -173,6 +212,8 @@ export class NavigatorStack {
   remove(entry: RouteEntry, value?: unknown): void {
     if (entry.leaving || !this.entries.includes(entry)) return;
     entry.leaving = true;
+    // What it was replacing need not wait for it any more.
+    if (entry.replaces.length) this.markEntered(entry);
     entry.resolve(value);
     const ms = transitionMs(entry.transition);
     if (ms === 0 || typeof window === 'undefined') this.finishLeave(entry);
