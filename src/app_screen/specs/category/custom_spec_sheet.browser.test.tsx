@@ -1,0 +1,74 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { show, unmountAll } from '../../../test_support/mount';
+import { ScreenUtil } from '../../../utils/screen_util';
+import { CustomSpecFields, type SpecField } from './custom_spec_fields';
+import { CustomSpecSheet } from './custom_spec_sheet';
+
+// Real typing, focus moves and taps on the sheet in Chromium.
+
+beforeAll(() => ScreenUtil.init());
+afterEach(() => unmountAll());
+
+const input = (name: SpecField) => document.querySelector<HTMLInputElement>(`[data-spec-field="${name}"]`)!;
+const values = () =>
+  Object.fromEntries(
+    (['widthPx', 'heightPx', 'widthMm', 'heightMm', 'dpi'] as const).map((k) => [k, input(k).value]),
+  );
+const button = (text: string) =>
+  [...document.querySelectorAll('button')].find((b) => b.textContent === text)!;
+
+async function mount(onConfirm = vi.fn()) {
+  const fields = new CustomSpecFields();
+  fields.initInputEvent();
+  show(<CustomSpecSheet fields={fields} onConfirm={onConfirm} onCancel={() => undefined} />);
+  await vi.waitFor(() => expect(input('dpi')).not.toBeNull());
+  return { fields, onConfirm };
+}
+
+describe('the custom-size sheet', () => {
+  it('converts while typing, bounds on leaving, and moves on with the next key', async () => {
+    await mount();
+    await userEvent.click(input('widthPx'));
+    await userEvent.keyboard('80');
+    expect(values()).toMatchObject({ widthPx: '80', widthMm: '7' });
+    await userEvent.keyboard('{Enter}');
+    expect(document.activeElement).toBe(input('heightPx'));
+    expect(values()).toMatchObject({ widthPx: '100', widthMm: '8' });
+    await userEvent.keyboard('1500');
+    expect(values()).toMatchObject({ heightMm: '127' });
+    await userEvent.click(input('dpi'));
+    await userEvent.keyboard('{Backspace>3}600{Enter}');
+    expect(document.activeElement).not.toBe(input('dpi'));
+    expect(values()).toMatchObject({ dpi: '500', widthMm: '5', heightMm: '76' });
+  });
+
+  it('limits typing only: a millimetre field typed takes 2 digits, a written one shows 3', async () => {
+    await mount();
+    await userEvent.click(input('heightMm'));
+    await userEvent.keyboard('1234');
+    expect(input('heightMm').value).toBe('12');
+    await userEvent.click(input('heightPx'));
+    await userEvent.keyboard('{Backspace>4}1500');
+    expect(input('heightMm').value).toBe('127');
+  });
+
+  it('"确定" takes a still-focused field as typed and the reset works only with a size typed', async () => {
+    const { fields, onConfirm } = await mount();
+    await userEvent.click(input('dpi'));
+    await userEvent.keyboard('{Backspace>3}450');
+    await userEvent.click(button('重置'));
+    expect(input('dpi').value).toBe('450');
+    await userEvent.keyboard('{Backspace>3}200');
+    await userEvent.click(button('确定'));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(fields.texts.dpi).toBe('200');
+    expect(document.activeElement).toBe(input('dpi'));
+    await userEvent.click(input('widthMm'));
+    expect(fields.texts.dpi).toBe('300');
+    await userEvent.keyboard('35');
+    expect(values()).toMatchObject({ widthPx: '413' });
+    await userEvent.click(button('重置'));
+    expect(values()).toEqual({ widthPx: '', heightPx: '', widthMm: '', heightMm: '', dpi: '300' });
+  });
+});
