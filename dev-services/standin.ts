@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { maskForLog } from './photo/log_mask';
 import { registerAll } from './routes/index';
 
 // Local stand-in for every outside host the app talks to. Each host listens on its own loopback port,
@@ -103,8 +104,11 @@ export class RouteTable {
   post(host: HostName, path: string, handler: Handler): void {
     this.add(host, 'POST', path, handler);
   }
+  /** A route path ending in "*" matches every path that starts with what comes before it. */
   find(host: HostName, method: string, path: string): Route | undefined {
-    return this.routes.find((r) => r.host === host && r.method === method && r.path === path);
+    const matches = (r: Route) =>
+      r.path === path || (r.path.endsWith('*') && path.startsWith(r.path.slice(0, -1)));
+    return this.routes.find((r) => r.host === host && r.method === method && matches(r));
   }
 }
 
@@ -166,7 +170,10 @@ function decodeBody(raw: Buffer, type: string | undefined): { body: unknown; key
     const pairs = orderedPairs(text);
     return { body: Object.fromEntries(pairs), keys: pairs.map(([k]) => k) };
   }
-  if (type?.includes('multipart/form-data')) return { body: parseMultipart(raw, type), keys: [] };
+  if (type?.includes('multipart/form-data')) {
+    const parts = parseMultipart(raw, type);
+    return { body: parts, keys: parts.map((p) => p.name) };
+  }
   return { body: text, keys: [] };
 }
 
@@ -312,7 +319,8 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
       query: Object.fromEntries(pairs),
       queryKeys: pairs.map(([k]) => k),
       headers: req.headers,
-      body,
+      // Application keys, signatures and picture bytes stay out of the log.
+      body: maskForLog(host, body, opts.keys),
       bodyKeys: keys,
       status: 0,
       at: Date.now(),

@@ -2,6 +2,7 @@ import type { RouteTable } from '../standin';
 import { registerAccount } from './account';
 import { registerCatalogue } from './catalogue';
 import { registerOAuth } from './oauth';
+import { registerPhoto } from './photo';
 import { registerPhotoRecords } from './photo_records';
 import { registerQQInfo } from './qq_info';
 import { registerSystem } from './system';
@@ -18,4 +19,5 @@ export function registerAll(t: RouteTable): void {
   registerQQInfo(t);
   registerWebview(t);
   registerWeb(t);
+  registerPhoto(t);
 }

@@ -1,0 +1,33 @@
+import type { HostName, MultipartPart, StandinKeys } from '../standin';
+
+// The request log of the photo service and the object storage, as tests read it: an application key
+// shows as the name of the setting it matches ("«cutCheck»", "«?»" for an unknown one), signatures as
+// "***", pictures (Base64 texts, file parts) by their size only.
+
+const LONG = 256;
+
+export function keyName(keys: StandinKeys, value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  return Object.entries(keys.photoKeys).find(([, k]) => k !== '' && k === value)?.[0];
+}
+
+function maskValue(keys: StandinKeys, key: string, v: unknown): unknown {
+  if (key === 'app_key') return typeof v === 'string' ? `«${keyName(keys, v) ?? '?'}»` : v;
+  if (key === 'signature' || key === 'OSSAccessKeyId') return '***';
+  if (typeof v === 'string' && v.length > LONG) return `«${v.length} 字符»`;
+  return v;
+}
+
+export function maskForLog(host: HostName, body: unknown, keys: StandinKeys): unknown {
+  if (host !== 'photo' && host !== 'oss') return body;
+  if (Array.isArray(body))
+    return body.map((p: MultipartPart) =>
+      p.filename !== undefined
+        ? { name: p.name, filename: p.filename, contentType: p.contentType, size: p.data.length }
+        : { name: p.name, value: maskValue(keys, p.name, p.data.toString('utf8')) },
+    );
+  if (body && typeof body === 'object')
+    return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, maskValue(keys, k, v)]));
+  if (typeof body === 'string' && body.length > LONG) return `«${body.length} 字符»`;
+  return body;
+}

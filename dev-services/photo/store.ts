@@ -1,0 +1,92 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { StandinState } from '../standin';
+import { analyse, type Figures } from './analysis';
+import { decodeImage, type Raster } from './raster';
+
+// What the stand-in photo service keeps: uploaded objects, source pictures by name, the files it
+// issued (watermark-free ones hidden until released), renders with the key that made them, and the
+// upload policies it handed out. One store per stand-in state; a reset starts a new one.
+
+export interface StoredObject {
+  bytes: Buffer;
+  fileName?: string;
+  contentType?: string;
+}
+
+export interface Source {
+  /** The picture as uploaded, and the analysis of it (made once). */
+  raster: Raster;
+  figures?: Figures;
+  /** The clothes laid over it, by the service's clothes key. */
+  clothes?: string;
+}
+
+export interface IssuedFile {
+  bytes: Buffer;
+  contentType: string;
+  /** Watermark-free files are served only under the alias of a release. */
+  hidden: boolean;
+}
+
+export interface Render {
+  /** Which application key made it (the key's setting name, never the key). */
+  keyName: string;
+  photo: string;
+  print?: string;
+}
+
+export class PhotoStore {
+  readonly objects = new Map<string, StoredObject>();
+  readonly sources = new Map<string, Source>();
+  readonly files = new Map<string, IssuedFile>();
+  readonly renders = new Map<string, Render>();
+  /** Release alias → hidden file name. */
+  readonly aliases = new Map<string, string>();
+  readonly accessKeyId = `LTAI${randomBytes(8).toString('hex')}`;
+  /** Signs the upload policies; never leaves the stand-in. */
+  private readonly secret = randomBytes(24);
+  private seq = 0;
+
+  nextId(): string {
+    this.seq += 1;
+    return `${Date.now().toString(36)}${this.seq.toString().padStart(4, '0')}`;
+  }
+
+  sign(policy: string): string {
+    return createHmac('sha1', this.secret).update(policy).digest('base64');
+  }
+
+  /** A source by its name at the service (an upload key or a name this service gave out). */
+  source(name: string): Source | undefined {
+    const known = this.sources.get(name);
+    if (known) return known;
+    const object = this.objects.get(name);
+    if (!object) return undefined;
+    const source: Source = { raster: decodeImage(object.bytes) };
+    this.sources.set(name, source);
+    return source;
+  }
+
+  figures(s: Source): Figures {
+    s.figures ??= analyse(s.raster);
+    return s.figures;
+  }
+
+  /** What the control interface shows: names and sizes, no bytes. */
+  toJSON() {
+    return {
+      objects: [...this.objects].map(([key, o]) => ({ key, size: o.bytes.length, file_name: o.fileName })),
+      files: [...this.files].map(([name, f]) => ({ name, size: f.bytes.length, hidden: f.hidden })),
+      renders: [...this.renders].map(([file_name, r]) => ({ file_name, key: r.keyName, print: r.print })),
+      sources: [...this.sources].map(([name, s]) => ({ name, clothes: s.clothes })),
+    };
+  }
+}
+
+export function photoStore(state: StandinState): PhotoStore {
+  const current = state.data.photo;
+  if (current instanceof PhotoStore) return current;
+  const store = new PhotoStore();
+  state.data.photo = store;
+  return store;
+}

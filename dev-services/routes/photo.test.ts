@@ -1,0 +1,401 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  CutChangeClothesModel,
+  CutCheckPicRes,
+  CutWedding,
+  EnvPicRes,
+  GetNoWaterMarkPic,
+  SDKCutPic,
+  UploadPolicyModel,
+} from '../../src/model/edit_photo_common';
+import { keysFromEnv, readEnv } from '../env';
+import { portraitJpeg } from '../fixtures/portraits';
+import { analyse } from '../photo/analysis';
+import { decodeImage, jpegDensity, type Raster } from '../photo/raster';
+import { type Standin, type StandinKeys, startStandin } from '../standin';
+
+// The photo service and the object storage over real HTTP, replies read with the app's own records.
+
+let standin: Standin;
+let keys: StandinKeys;
+const photo = () => standin.urls.photo;
+
+beforeAll(async () => {
+  keys = keysFromEnv(readEnv('test'));
+  standin = await startStandin({ keys, quiet: true });
+});
+afterAll(() => standin.close());
+beforeEach(() => fetch(`${photo()}/__standin/reset`, { method: 'POST' }));
+
+async function post(path: string, body: Record<string, unknown>, key?: string): Promise<unknown> {
+  const r = await fetch(`${photo()}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', version: 'v1' },
+    body: JSON.stringify(key ? { ...body, app_key: keys.photoKeys[key] } : body),
+  });
+  return r.json();
+}
+
+async function bytesOf(url: string): Promise<Uint8Array> {
+  const r = await fetch(url);
+  expect(r.status, url).toBe(200);
+  return new Uint8Array(await r.arrayBuffer());
+}
+
+const form = (pairs: [string, string | Blob, string?][]) => {
+  const f = new FormData();
+  for (const [k, v, name] of pairs)
+    if (v instanceof Blob) f.append(k, v, name);
+    else f.append(k, v);
+  return f;
+};
+
+/** Upload policy, then the storage form in the client's order; the object's key. */
+async function upload(fixture: string): Promise<string> {
+  const policy = UploadPolicyModel.fromJson(
+    await (
+      await fetch(`${photo()}/api/get_upload_policy`, {
+        method: 'POST',
+        body: form([['file_name', `${fixture}.jpg`]]),
+      })
+    ).json(),
+  );
+  const p = policy.result!;
+  const r = await fetch(p.host!, {
+    method: 'POST',
+    body: form([
+      ['file_name', `${fixture}.jpg`],
+      ['key', p.key!],
+      ['OSSAccessKeyId', p.OSSAccessKeyId!],
+      ['signature', p.signature!],
+      ['policy', p.policy!],
+      ['success_action_status', '200'],
+      ['file', new Blob([new Uint8Array(portraitJpeg(fixture)!)]), `${fixture}.jpg`],
+    ]),
+  });
+  expect(r.status).toBe(200);
+  return p.key!;
+}
+
+const base64 = (fixture: string) => portraitJpeg(fixture)!.toString('base64');
+
+function pixel(r: Raster, x: number, y: number): number[] {
+  const i = (Math.round(y) * r.width + Math.round(x)) * 4;
+  return [...r.data.subarray(i, i + 4)];
+}
+const near = (a: number[], b: number[], tol = 30) => a.slice(0, 3).every((v, i) => Math.abs(v - b[i]) <= tol);
+
+describe('upload policy and object storage', () => {
+  it('a policy and a storage form in order keep the object under its key', async () => {
+    const key = await upload('one_blue');
+    expect(key).toMatch(/^upload\/\d{8}\/\w+_one_blue\.jpg$/);
+    const stored = await bytesOf(`${standin.urls.oss}/${key}`);
+    expect(Buffer.from(stored).equals(portraitJpeg('one_blue')!)).toBe(true);
+  });
+
+  it.each([
+    [
+      'parts out of order',
+      (p: Record<string, string>) => [
+        ['key', p.key],
+        ['file_name', 'a.jpg'],
+        ['OSSAccessKeyId', p.OSSAccessKeyId],
+        ['signature', p.signature],
+        ['policy', p.policy],
+        ['success_action_status', '200'],
+      ],
+    ],
+    [
+      'a wrong signature',
+      (p: Record<string, string>) => [
+        ['file_name', 'a.jpg'],
+        ['key', p.key],
+        ['OSSAccessKeyId', p.OSSAccessKeyId],
+        ['signature', 'AAAA'],
+        ['policy', p.policy],
+        ['success_action_status', '200'],
+      ],
+    ],
+    [
+      'another key than the policy',
+      (p: Record<string, string>) => [
+        ['file_name', 'a.jpg'],
+        ['key', 'upload/other.jpg'],
+        ['OSSAccessKeyId', p.OSSAccessKeyId],
+        ['signature', p.signature],
+        ['policy', p.policy],
+        ['success_action_status', '200'],
+      ],
+    ],
+  ])('%s is refused and nothing is stored', async (_name, parts) => {
+    const p = (
+      await (
+        await fetch(`${photo()}/api/get_upload_policy`, {
+          method: 'POST',
+          body: form([['file_name', 'a.jpg']]),
+        })
+      ).json()
+    ).result;
+    const f = form(parts(p) as [string, string][]);
+    f.append('file', new Blob([new Uint8Array(portraitJpeg('one_blue')!)]), 'a.jpg');
+    const r = await fetch(p.host, { method: 'POST', body: f });
+    expect(r.status).toBe(403);
+    expect((await (await fetch(`${photo()}/__standin/data`)).json()).photo.objects).toEqual([]);
+  });
+
+  it('the log masks application keys and signatures and sizes the pictures', async () => {
+    await upload('one_blue');
+    await post('/api/env_pic', { file: base64('one_blue'), bfsimilarity: 90 }, 'env');
+    const log = await (await fetch(`${photo()}/__standin/log`)).json();
+    const storage = log.find((e: { host: string }) => e.host === 'oss');
+    expect(storage.bodyKeys).toEqual([
+      'file_name',
+      'key',
+      'OSSAccessKeyId',
+      'signature',
+      'policy',
+      'success_action_status',
+      'file',
+    ]);
+    expect(JSON.stringify(log)).not.toContain(keys.photoKeys.env);
+    const env = log.find((e: { path: string }) => e.path === '/api/env_pic');
+    expect(env.body.app_key).toBe('«env»');
+    expect(env.body.file).toMatch(/^«\d+ 字符»$/);
+  });
+});
+
+describe('check and preview cut', () => {
+  it.each([
+    ['one_blue', 200],
+    ['one_white', 200],
+    ['two_people', 11001],
+    ['nobody', 11000],
+    ['face_cut', 11002],
+    ['no_body', 507],
+  ])('%s checks with code %i', async (fixture, code) => {
+    const r = CutCheckPicRes.fromJson(
+      await post('/api/cut_check_pic', { file: await upload(fixture), spec_id: 1 }, 'cutCheck'),
+    );
+    expect(r.code).toBe(code);
+    expect(r.result === undefined).toBe(code !== 200);
+  });
+
+  it('the preview is a 240 × 336 transparent PNG, opaque and watermarked on the person', async () => {
+    const key = await upload('one_blue');
+    const r = SDKCutPic.fromJson(
+      await post(
+        '/api/sdk_cut_pic',
+        { file: key, spec_id: 1, local_beauty: true, img_size: [240, 336] },
+        'sdkCut',
+      ),
+    );
+    expect(r.code).toBe(200);
+    const bytes = await bytesOf(r.result!.img_wm_url!);
+    expect([...bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    const img = decodeImage(bytes);
+    expect([img.width, img.height]).toEqual([240, 336]);
+    for (const [x, y] of [
+      [1, 1],
+      [238, 1],
+    ])
+      expect(pixel(img, x, y)[3]).toBe(0);
+    expect(pixel(img, 120, 140)[3]).toBe(255);
+    // The watermark's white strokes lighten some of the face.
+    const plain = analyse(img);
+    expect(plain.faces.length).toBe(1);
+    let light = 0;
+    for (let x = 70; x < 170; x++) for (let y = 60; y < 200; y++) if (pixel(img, x, y)[0] > 240) light++;
+    expect(light).toBeGreaterThan(50);
+    const face = JSON.parse(r.result!.beauty_intermediate_result!);
+    expect(face.face.width).toBeGreaterThan(60);
+    expect(face.left_eye.x).toBeLessThan(face.right_eye.x);
+    expect(r.result!.source_file).toBe(key);
+  });
+
+  it('clothes give a new source_file and a picture that differs at the shoulders', async () => {
+    const key = await upload('one_blue');
+    const cut = async (clothes?: string) =>
+      SDKCutPic.fromJson(
+        await post(
+          '/api/sdk_cut_pic',
+          { file: key, spec_id: 1, img_size: [240, 336], ...(clothes ? { clothes } : {}) },
+          'sdkCut',
+        ),
+      );
+    const plain = await cut();
+    const dressed = await cut('man_shirt_white');
+    expect(dressed.result!.source_file).not.toBe(key);
+    const a = decodeImage(await bytesOf(plain.result!.img_wm_url!));
+    const b = decodeImage(await bytesOf(dressed.result!.img_wm_url!));
+    // The white shirt over the dark jacket: the shoulder area turns light.
+    const mean = (img: Raster) => {
+      let sum = 0;
+      for (let x = 30; x < 50; x++) for (let y = 315; y < 330; y++) sum += pixel(img, x, y)[0];
+      return sum / 300;
+    };
+    expect(mean(a)).toBeLessThan(90);
+    expect(mean(b)).toBeGreaterThan(180);
+  });
+});
+
+describe('final renders', () => {
+  const render = (file: string, extra: Record<string, unknown> = {}) => ({
+    file,
+    spec_id: 1,
+    is_fair: 1,
+    background_color: [{ start_color: 0x438edb, enc_color: 0xffffff, color_name: '蓝白渐变' }],
+    width_px: 295,
+    height_px: 413,
+    ...extra,
+  });
+
+  it('295 × 413 at 300 DPI on a top-to-bottom gradient, with a 1800 × 1200 print sheet', async () => {
+    const r = CutCheckPicRes.fromJson(
+      await post('/api/cut_check_pic', render(base64('one_white'), { ppi: 300 }), 'cutCheck'),
+    );
+    expect(r.code).toBe(200);
+    const wm = await bytesOf(r.result!.img_wm_url_list![0]);
+    expect(jpegDensity(wm)).toBe(300);
+    const img = decodeImage(wm);
+    expect([img.width, img.height]).toEqual([295, 413]);
+    expect(near(pixel(img, 3, 3), [0x43, 0x8e, 0xdb])).toBe(true);
+    expect(near(pixel(img, 3, 300), [0xff, 0xff, 0xff], 60)).toBe(true);
+    const sheet = decodeImage(await bytesOf(r.result!.print_wm_url_list![0]));
+    expect([sheet.width, sheet.height]).toEqual([1800, 1200]);
+    expect(r.result!.size_print).toEqual([1800, 1200]);
+    expect(r.result!.one_sheet_num).toBeGreaterThanOrEqual(8);
+  });
+
+  it('a clothes render differs from the plain one at the shoulders', async () => {
+    const file = base64('one_blue');
+    const plain = CutCheckPicRes.fromJson(
+      await post('/api/cut_check_pic', render(file, { ppi: 300 }), 'cutCheck'),
+    );
+    const dressed = CutChangeClothesModel.fromJson(
+      await post('/api/cut_change_clothes', render(file, { clothes: 'man_shirt_white' }), 'clothes'),
+    );
+    expect(dressed.code).toBe(200);
+    const a = decodeImage(await bytesOf(plain.result!.img_wm_url_list![0]));
+    const b = decodeImage(await bytesOf(dressed.wm_pic_url![0]));
+    expect(near(pixel(a, 50, 400), pixel(b, 50, 400))).toBe(false);
+  });
+
+  it('the watermark-free file is released only to the key that made it', async () => {
+    const r = CutCheckPicRes.fromJson(
+      await post('/api/cut_check_pic', render(base64('one_blue')), 'cutCheck'),
+    );
+    const fileName = r.result!.file_name![0];
+    expect((await fetch(`${photo()}/files/${fileName}`)).status).toBe(404);
+    const refused = GetNoWaterMarkPic.fromJson(
+      await post('/api/take_cut_pic_v2', { file_name: fileName }, 'sdkCut'),
+    );
+    expect(refused.data).toBeUndefined();
+    const none = GetNoWaterMarkPic.fromJson(await post('/api/take_cut_pic_v2', { file_name: fileName }));
+    expect(none.data).toBeUndefined();
+    const ok = GetNoWaterMarkPic.fromJson(
+      await post('/api/take_cut_pic_v2', { file_name: fileName }, 'cutCheck'),
+    );
+    const img = decodeImage(await bytesOf(ok.data!.file_name!));
+    expect([img.width, img.height]).toEqual([295, 413]);
+    expect(decodeImage(await bytesOf(ok.data!.file_name_list!)).width).toBe(1800);
+  });
+
+  it('the wedding picture is 626 × 413 on the wedding red, and its beauty variant is smoother', async () => {
+    const key = await upload('wedding_pair');
+    const first = CutWedding.fromJson(await post('/api/cut_wedding', { file: key }, 'wedding'));
+    expect(first.code).toBe(200);
+    const levels = {
+      leyelarge: 3,
+      reyelarge: 3,
+      mouthlarge: 3,
+      skinwhite: 3,
+      skinsoft: 3,
+      coseye: 3,
+      facelift: 3,
+    };
+    const smooth = CutWedding.fromJson(
+      await post(
+        '/api/cut_wedding',
+        { file: key, fair_level_right: levels, fair_level_left: levels },
+        'wedding',
+      ),
+    );
+    const a = decodeImage(await bytesOf(first.result!.img_wm_url!));
+    const b = decodeImage(await bytesOf(smooth.result!.img_wm_url!));
+    expect([a.width, a.height]).toEqual([626, 413]);
+    expect(near(pixel(a, 3, 3), [0x7e, 0x28, 0x1f], 12)).toBe(true);
+    expect(first.result!.beauty_buffer?.left).toBeTruthy();
+    // Skin texture: the spread of neighbouring differences inside the left face.
+    const face = JSON.parse(first.result!.beauty_buffer!.left!).face;
+    const rough = (img: Raster) => {
+      let s = 0;
+      for (let y = face.top + face.height * 0.55; y < face.top + face.height * 0.7; y++)
+        for (let x = face.left + face.width * 0.2; x < face.left + face.width * 0.8; x++)
+          s += Math.abs(pixel(img, x, y)[1] - pixel(img, x + 1, y)[1]);
+      return s;
+    };
+    expect(rough(b)).toBeLessThan(rough(a) * 0.7);
+    const refused = CutWedding.fromJson(
+      await post('/api/cut_wedding', { file: await upload('one_blue') }, 'wedding'),
+    );
+    expect(refused.code).not.toBe(200);
+    expect(refused.error).toBe('结婚照需要两人合照，请重新上传');
+  });
+});
+
+describe('environment check', () => {
+  it.each([
+    ['one_blue', 1, []],
+    ['dark', 0, ['darkillum']],
+    ['tilted', 0, ['eyeskew']],
+    ['side_lit', 0, ['unbalanceillum']],
+    ['same_colour', 0, ['bfsimilarity']],
+  ])('%s: total %i, failing %j', async (fixture, total, failing) => {
+    const r = EnvPicRes.fromJson(
+      await post('/api/env_pic', { file: base64(fixture), bfsimilarity: 90 }, 'env'),
+    );
+    expect(r.code).toBe(200);
+    expect(r.total_result).toBe(total);
+    const items = r.result!.toJson();
+    expect(Object.keys(items).filter((k) => items[k] === 0)).toEqual(failing);
+  });
+});
+
+describe('keys and controls', () => {
+  it.each([
+    ['/api/cut_check_pic', 'sdkCut'],
+    ['/api/sdk_cut_pic', 'cutCheck'],
+    ['/api/cut_wedding', 'env'],
+    ['/api/env_pic', 'wedding'],
+    ['/api/cut_change_clothes', undefined],
+  ])('%s with a wrong key answers another code', async (path, key) => {
+    const r = (await post(path, { file: 'upload/x.jpg', spec_id: 1 }, key)) as { code: unknown };
+    expect(r.code).not.toBe(200);
+  });
+
+  it('a forced code is answered in the call record, and a text code makes it unreadable', async () => {
+    await fetch(`${photo()}/__standin/set`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ 'photo:code:/api/sdk_cut_pic': 501, 'photo:code:/api/cut_check_pic': '200' }),
+    });
+    const r = SDKCutPic.fromJson(await post('/api/sdk_cut_pic', { file: 'x', spec_id: 1 }, 'sdkCut'));
+    expect([r.code, r.result]).toEqual([501, undefined]);
+    const raw = await post('/api/cut_check_pic', { file: 'x', spec_id: 1 }, 'cutCheck');
+    expect(() => CutCheckPicRes.fromJson(raw)).toThrow();
+  });
+
+  it('downloads: unknown names answer 404, the redirecting address reaches the file', async () => {
+    expect((await fetch(`${photo()}/files/nothing.png`)).status).toBe(404);
+    const r = SDKCutPic.fromJson(
+      await post(
+        '/api/sdk_cut_pic',
+        { file: await upload('one_blue'), spec_id: 1, img_size: [240, 336] },
+        'sdkCut',
+      ),
+    );
+    const first = await fetch(r.result!.img_wm_url!, { redirect: 'manual' });
+    expect(first.status).toBe(302);
+    expect(decodeImage(await bytesOf(r.result!.img_wm_url!)).width).toBe(240);
+  });
+});
