@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { SPECS, TAGS } from '../dev-services/fixtures/catalogue';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openApp, standin, toastsShown } from './fixture';
 
 // The catalogue client inside the built app, against the stand-in: what it loads, and which refusals
 // the user hears about.
@@ -65,7 +65,7 @@ describe('the catalogue client', () => {
         new window.__dao!.SpecListDao().getSizeList({ tag_id: '1' }),
       );
       expect(sizes).toBeUndefined();
-      await expect.poll(() => app.page.getByText(text, { exact: true }).isVisible()).toBe(true);
+      await expect.poll(() => toastsShown(app)).toContain(text);
       await app.close();
     },
   );

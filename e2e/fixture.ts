@@ -103,6 +103,11 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
+/** The text of every toast the app's toast layer has drawn so far, oldest first. */
+export function toastsShown(app: AppPage): Promise<string[]> {
+  return app.page.evaluate(() => window.__toastsShown ?? []);
+}
+
 export function standin(): StandinClient {
   return new StandinClient(inject('standinUrls'));
 }

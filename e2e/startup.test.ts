@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openApp, standin, toastsShown } from './fixture';
 
 // The whole start: consent, registrations, handshake and its switches, guest id, splash ad or home.
 
@@ -74,7 +74,7 @@ describe('the handshake and its switches', () => {
 
   it('offline: 无网络响应, nothing sent, sign-in stays required and the home shell opens on 首页', async () => {
     const app = await openApp({ offline: true });
-    await expect.poll(() => app.page.locator('[data-testid=photo-toast]').textContent()).toBe('无网络响应');
+    await expect.poll(() => toastsShown(app)).toEqual(['无网络响应']);
     await home(app);
     expect(await app.standin.requests(HANDSHAKE)).toEqual([]);
     expect((await setting(app)).dologin).toBe(true);
@@ -93,10 +93,31 @@ describe('the handshake and its switches', () => {
     await standin().fault(HANDSHAKE, kind);
     const app = await openApp();
     await home(app);
-    await expect
-      .poll(() => app.page.locator('[data-testid=photo-toast]').textContent())
-      .toBe('服务器连接失败，请稍后重试');
+    await expect.poll(() => toastsShown(app)).toEqual(['服务器连接失败，请稍后重试']);
     expect((await setting(app)).dologin).toBe(true);
+    await app.close();
+  });
+
+  it('a hung handshake gives up 20 s after it is sent: the home shell within 25 s, with the toast', async () => {
+    await standin().fault(HANDSHAKE, 'timeout');
+    const app = await openApp();
+    await expect.poll(() => app.stack(), { timeout: 25_000 }).toEqual(['AppHomeScreen']);
+    await expect.poll(() => toastsShown(app)).toEqual(['服务器连接失败，请稍后重试']);
+    await app.close();
+  }, 40_000);
+
+  it('a reply with another errno that carries its payload is used: sign-in off, no failure toast', async () => {
+    await standin().set({
+      [`answer:${HANDSHAKE}`]: {
+        errno: '1001',
+        errmsg: '失败',
+        res: { OlVersion: '108', LoadUrl: 'gad:0;dologin:0' },
+      },
+    });
+    const app = await openApp();
+    await home(app);
+    await expect.poll(async () => (await setting(app)).dologin).toBe(false);
+    expect(await toastsShown(app)).toEqual([]);
     await app.close();
   });
 

@@ -173,10 +173,8 @@ describe('a start without a usable handshake', () => {
     ['a server error', { fault: '500' as const }],
     ['a reply that is not JSON', { fault: 'nonjson' as const }],
     ['a reply of the wrong kind', { fault: 'wrongkind' as const }],
-    [
-      'a refusal that still carries switches',
-      { reply: { errno: '4001', errmsg: '签名错误', res: { OlVersion: '215', LoadUrl: 'gad:1;dologin:0' } } },
-    ],
+    ['a refusal without its payload', { reply: { errno: '4001', errmsg: '签名错误' } }],
+    ['a reply without its payload', { reply: { errno: '1000', errmsg: '成功' } }],
     [
       'an online version that is not a number',
       { reply: { errno: '1000', errmsg: '成功', res: { OlVersion: '2.1.5', LoadUrl: 'gad:1;dologin:0' } } },
@@ -191,6 +189,22 @@ describe('a start without a usable handshake', () => {
     expect(run.adCalls).toEqual([]);
     expect(run.firstPage).toBe('home');
   });
+
+  it.each([
+    ['1001', 'gad:0;dologin:0', false],
+    ['4001', 'gad:0;ForceUpdate:0;dologin:1', true],
+  ])(
+    'a reply with errno %s that carries its payload is used: %s, no toast',
+    async (errno, loadUrl, dologin) => {
+      const run = await start({
+        reply: { errno, errmsg: '失败', res: { OlVersion: '215', LoadUrl: loadUrl } },
+      });
+      expect(run.toasts).toEqual([]);
+      expect(run.setting.dologin).toBe(dologin);
+      expect(run.env.serviceVersionCode).toBe(215);
+      expect(run.firstPage).toBe('home');
+    },
+  );
 });
 
 describe('the guest id', () => {

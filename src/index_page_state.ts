@@ -2,7 +2,7 @@ import { BuildSettings } from './build_settings';
 import { QMSystemData } from './dao/qm_system_data';
 import { type QueryValue, signedQuery } from './dao/signed_query';
 import { HttpIOException } from './http/http_io_exception';
-import { DoLoadInfoModel, type DoLoadInfoRes } from './model/system_models';
+import { DoLoadInfoRes } from './model/system_models';
 import { AdSdk } from './platform/ad_sdk';
 import { Analytics } from './platform/analytics';
 import { AppShell } from './platform/app_shell';
@@ -94,7 +94,7 @@ export class IndexPageState implements ProtocolHostState {
     console.log(`currentTime=${now()}`);
     const res = await this._initServer();
     console.log(`服务器初始化时间=${now()}`);
-    void this.state.config.setWcInfo(res ?? DoLoadInfoModel.fromJson({}).res ?? emptyRes());
+    void this.state.config.setWcInfo(res ?? new DoLoadInfoRes());
 
     const switches: Record<string, string> = {
       gad: '0',
@@ -156,10 +156,10 @@ export class IndexPageState implements ProtocolHostState {
     if (this.netWorkState !== 0) {
       try {
         const model = await this.systemData.doLoadInfo(query);
-        const version = model.res?.OlVersion;
-        // A refusal, or a version code the app cannot compare, counts as no reply at all: its switches
-        // are not applied.
-        if (model.errno !== '1000') throw new Error(`握手失败: ${model.errno}`);
+        // Whatever its errno, a reply that carries its payload is used; one without, or with a version
+        // code the app cannot compare, counts as no reply at all.
+        if (!model.res) throw new Error(`握手无数据: ${model.errno}`);
+        const version = model.res.OlVersion;
         if (version !== undefined && version !== '' && !/^\d+$/.test(version))
           throw new Error(`版本号无法识别: ${version}`);
         res = model.res;
@@ -253,10 +253,6 @@ export class IndexPageState implements ProtocolHostState {
   closeApp(): void {
     void AppShell.exitApp();
   }
-}
-
-function emptyRes(): DoLoadInfoRes {
-  return new (DoLoadInfoModel.fromJson({ res: {} }).res!.constructor as new () => DoLoadInfoRes)();
 }
 
 /** The version name without its points: 2.1.4 gives 214. */

@@ -62,6 +62,8 @@ beforeAll(async () => {
         headers: req.headers,
         text: Buffer.concat(chunks).toString('utf8'),
       });
+      // Status 0: the server takes the request and never answers.
+      if (reply.status === 0) return;
       res.writeHead(reply.status, reply.type ? { 'content-type': reply.type } : {});
       res.end(reply.body);
     });
@@ -287,7 +289,16 @@ describe('the client', () => {
     });
   });
 
-  it('gives up 60 s before the reply starts and 20 s after it stalls', () => {
+  it('a GET the server never answers fails by the receive limit, not the connect limit', async () => {
+    reply = { status: 0, body: '' };
+    const quick = HttpUtil.withOptions({ ...BASE_OPTIONS, baseUrl: base, receiveTimeout: 300 });
+    const began = Date.now();
+    await expect(quick.get('/hang')).rejects.toThrow('无响应');
+    expect(Date.now() - began).toBeLessThan(BASE_OPTIONS.connectTimeout / 2);
+    expect(printed).toContain('接收超时');
+  });
+
+  it('gives up 60 s into connecting and sending, 20 s after the request is out, and 20 s after the reply stalls', () => {
     vi.useFakeTimers();
     try {
       const w = new Watchdog(BASE_OPTIONS);
@@ -305,6 +316,14 @@ describe('the client', () => {
       const c = new Watchdog(BASE_OPTIONS);
       vi.advanceTimersByTime(60_000);
       expect(c.reason).toBe('连接超时');
+      // Once the whole request is out, the reply has 20 s to start.
+      const d = new Watchdog(BASE_OPTIONS);
+      vi.advanceTimersByTime(30_000);
+      d.sending(true);
+      vi.advanceTimersByTime(19_999);
+      expect(d.controller.signal.aborted).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(d.reason).toBe('接收超时');
     } finally {
       vi.useRealTimers();
     }

@@ -13,9 +13,9 @@ export const HEADERS_DATA: Readonly<Record<string, string>> = Object.freeze({ ve
 
 export interface BaseOptions {
   baseUrl: string;
-  /** Until the first byte of the reply (a browser cannot tell connecting from waiting). */
+  /** To connect and send the request (each piece of an upload opens it again). */
   connectTimeout: number;
-  /** Longest wait between two pieces of the reply. */
+  /** Once the request is sent: until the reply starts, then between two pieces of it. */
   receiveTimeout: number;
   headers: Readonly<Record<string, string>>;
 }
@@ -77,8 +77,8 @@ function writeField(body: unknown, key: string, value: unknown): void {
 }
 
 /**
- * Fails the transfer when the reply does not start within the connect time-out, or stalls longer than
- * the receive time-out once it has started. Progress of the upload keeps the connect wait open.
+ * Fails the transfer when connecting and sending take longer than the connect time-out, or when, once
+ * the request is sent, the reply does not start or stalls for longer than the receive time-out.
  */
 export class Watchdog {
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -97,8 +97,15 @@ export class Watchdog {
     }, ms);
   }
 
-  sending(): void {
-    if (this.reason === null) this.arm(this.options.connectTimeout, '连接超时');
+  /** A piece of the upload went out; `done` once all of it has. */
+  sending(done = false): void {
+    if (done) this.sent();
+    else if (this.reason === null) this.arm(this.options.connectTimeout, '连接超时');
+  }
+
+  /** The whole request is out: the reply must start within the receive time-out. */
+  sent(): void {
+    if (this.reason === null) this.arm(this.options.receiveTimeout, '接收超时');
   }
 
   receiving(): void {
@@ -258,7 +265,7 @@ export class HttpUtil {
       url: address,
       method,
       signal: watchdog.controller.signal,
-      onUploadProgress: () => watchdog.sending(),
+      onUploadProgress: (e) => watchdog.sending(e.total !== undefined && e.loaded >= e.total),
       onDownloadProgress: () => watchdog.receiving(),
     };
     if (method === 'get') {
@@ -266,8 +273,11 @@ export class HttpUtil {
         config.params = data;
         config.paramsSerializer = { serialize: queryText };
       }
+      // Without a body the request is out as soon as it is opened: no upload progress follows.
+      watchdog.sent();
     } else if (method === 'post' && !isPlainObject(data) && !Array.isArray(data)) {
       config.data = data;
+      if (data == null) watchdog.sent();
     } else {
       config.data = jsonBytes(data);
       config.headers = { 'Content-Type': JSON_TYPE };

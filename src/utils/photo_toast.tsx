@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { BuildSettings } from '../build_settings';
 import type { BuildContext } from '../routes/navigator';
 import { FontSizes } from './font_sizes';
@@ -12,18 +12,10 @@ export type { ToastPosition } from './toast_queue';
 /** Inner spacing in logical pixels: one value for all sides, or each side. */
 export type ToastPadding = number | { left: number; top: number; right: number; bottom: number };
 
+// A caller's `context` is taken and not needed: the layer draws over the whole app.
+
 /** The app's one toast layer: one toast at a time over the current page, the rest queued. */
-class FToast extends ToastQueue<ReactNode> {
-  /** The view context of the last caller; the layer draws over the whole app either way. */
-  context: BuildContext = null;
-
-  init(context: BuildContext): FToast {
-    this.context = context ?? null;
-    return this;
-  }
-}
-
-export const fToast = new FToast();
+export const fToast = new ToastQueue<ReactNode>();
 
 const ICON_PADDING = { left: 16, top: 22, right: 16, bottom: 22 };
 
@@ -37,12 +29,10 @@ export class PhotoToast {
   static showToast(
     text: string,
     {
-      context,
       position = 'center',
       toastDuration = 1000,
     }: { context?: BuildContext; position?: ToastPosition; toastDuration?: number } = {},
   ): void {
-    fToast.init(context);
     fToast.removeShowing();
     fToast.add(
       <div className="photo-toast" data-testid="photo-toast">
@@ -59,12 +49,10 @@ export class PhotoToast {
   static iconWithTextToast(
     text: string,
     {
-      context,
       icon,
       padding = ICON_PADDING,
     }: { context?: BuildContext; icon?: ReactNode; padding?: ToastPadding } = {},
   ): void {
-    fToast.init(context);
     fToast.add(
       <div
         className="photo-toast-icon"
@@ -85,6 +73,13 @@ export class PhotoToast {
 /** Drawn once by the root view, above every page and dialog. */
 export function ToastLayer() {
   const { showing, leaving } = useSyncExternalStore(fToast.subscribe, fToast.getSnapshot);
+  const shownId = showing?.id;
+  // Debug builds keep the text of every toast drawn, so tests need not catch one in its short life.
+  useEffect(() => {
+    if (!BuildSettings.debug || shownId === undefined) return;
+    const text = document.querySelector('.photo-toast-slot')?.textContent ?? '';
+    window.__toastsShown = [...(window.__toastsShown ?? []), text];
+  }, [shownId]);
   if (!showing) return null;
   return (
     <div className="photo-toast-layer" data-position={showing.position} aria-live="polite">
@@ -99,6 +94,8 @@ declare global {
   interface Window {
     /** Debug builds only: the toasts for the console and the browser tests. */
     __toast?: typeof PhotoToast;
+    /** Debug builds only: the text of each toast the layer has drawn, oldest first. */
+    __toastsShown?: string[];
   }
 }
 
