@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'dev-services/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['**/node_modules/**', 'src/**/*.browser.test.tsx'],
     environment: 'node',
+    // A file's first test pays for its module imports; on a loaded machine that alone can pass 5 s.
+    testTimeout: 20_000,
   },
 });
