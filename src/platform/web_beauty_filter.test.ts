@@ -41,7 +41,11 @@ const same = (a: Uint8ClampedArray, b: Uint8ClampedArray) =>
 const ZERO = { leyelarge: 0, reyelarge: 0, mouthlarge: 0, skinwhite: 0, skinsoft: 0, coseye: 0, facelift: 0 };
 
 /** Summed absolute change of the RGB channels inside a box. */
-function change(a: Uint8ClampedArray, b: Uint8ClampedArray, box: [number, number, number, number]): number {
+function change(
+  a: Uint8ClampedArray,
+  b: Uint8ClampedArray,
+  box: readonly [number, number, number, number],
+): number {
   const [x0, y0, x1, y1] = box;
   let s = 0;
   for (let y = y0; y < y1; y++)
