@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { recordToasts } from './toast_log';
 
 // The personal tab: the user card, the two tiles, the menu card, and the mirror of the server's photo
 // and buy-record lists in the local tables (real SQLite in the page).
@@ -29,25 +30,6 @@ const modelPhotos = (app: AppPage) =>
   app.page.evaluate(() => window.__appState!.accountModel.userPhotoData?.map((p) => p.specContent) ?? null);
 const modelRecords = (app: AppPage) =>
   app.page.evaluate(() => window.__appState!.accountModel.userBuyRecordData?.map((r) => r.gDescribe) ?? null);
-
-/** Every toast text shown from now on, read from the page rather than caught on screen. */
-async function recordToasts(app: AppPage): Promise<() => Promise<string[]>> {
-  await app.page.evaluate(() => {
-    const seen: string[] = [];
-    (window as any).__seenToasts = seen;
-    new MutationObserver((changes) => {
-      for (const c of changes)
-        for (const n of c.addedNodes)
-          if (n instanceof HTMLElement) {
-            const el = n.matches('[data-testid=photo-toast]')
-              ? n
-              : n.querySelector('[data-testid=photo-toast]');
-            if (el) seen.push(el.textContent ?? '');
-          }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => app.page.evaluate(() => [...(window as any).__seenToasts]);
-}
 
 /**
  * Opens the shell; with a token, waits until the user refresh has signed the user in. `before` runs
