@@ -3,6 +3,7 @@ import { BuildSettings } from '../build_settings';
 import { PlatformLayerError, scriptedFailure } from './channel';
 import { isIOS, isNative } from './device_platform';
 import { EventStream } from './event_stream';
+import { canShowPaySheet, showPaySheet } from './pay_sheet';
 import { PlatformRecorder } from './recorder';
 
 // The WeChat SDK: registration, the installed check, sign-in, payment and shares. Sign-in, pay and
@@ -12,7 +13,9 @@ import { PlatformRecorder } from './recorder';
 //   wechat.installed   boolean (default true)
 //   wechat.sent        boolean: whether the SDK takes a request at all (default true)
 //   wechat.auth        'authorised' | 'cancelled' | 'failed' | 'silent' (default 'authorised')
-//   wechat.pay         'success' | 'cancelled' | 'failed' | 'silent' (default 'success')
+//   wechat.pay         'sheet' | 'success' | 'cancelled' | 'failed' | 'silent' (default 'sheet': the
+//                      simulated pay sheet, whose "确认支付" tells the stand-in's provider the order is paid;
+//                      'success' answers paid without telling it)
 //   wechat.share       'success' | 'cancelled' | 'failed' | 'silent' (default 'success')
 //   wechat.fail        an error text: every call rejects with it
 // Tests may also push a response directly: emit('wechat.response', {...}).
@@ -193,6 +196,16 @@ export const WeChat = {
   async pay(request: WeChatPayRequest): Promise<boolean> {
     if (isNative()) return (await native.pay(request)).value;
     if (!browserRequest('pay', request)) return false;
+    if (outcome('wechat.pay', canShowPaySheet() ? 'sheet' : 'success') === 'sheet') {
+      void showPaySheet({ provider: '微信支付', notify: { prepayid: request.prepayId } }).then((o) =>
+        later(
+          o === 'paid'
+            ? { type: 'pay', errCode: ERR.success }
+            : { type: 'pay', errCode: ERR.cancelled, errStr: '用户取消' },
+        ),
+      );
+      return true;
+    }
     later(plainOutcome('pay', 'wechat.pay'));
     return true;
   },

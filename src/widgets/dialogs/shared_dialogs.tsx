@@ -175,6 +175,7 @@ export class CancelOrderDialog {
 /** Agree to the user agreement and privacy policy before signing in: true for "同意". */
 export class LoginProtocolDialog {
   static mContext: BuildContext = null;
+  /** The dialog's own links work only while it shows; the openers themselves always do. */
   private static linksLive = false;
 
   static showLoginProtocolDialog(context: BuildContext): Promise<boolean> {
@@ -213,13 +214,22 @@ export class LoginProtocolDialog {
         }}
       >
         <span style={grey}>请先阅读并同意</span>
-        <span style={link} onClick={() => LoginProtocolDialog.openUserProtocol(LoginProtocolDialog.mContext)}>
+        <span
+          style={link}
+          onClick={() =>
+            LoginProtocolDialog.linksLive &&
+            LoginProtocolDialog.openUserProtocol(LoginProtocolDialog.mContext)
+          }
+        >
           《用户协议》
         </span>
         <span style={grey}>和</span>
         <span
           style={link}
-          onClick={() => LoginProtocolDialog.openPrivateProtocol(LoginProtocolDialog.mContext)}
+          onClick={() =>
+            LoginProtocolDialog.linksLive &&
+            LoginProtocolDialog.openPrivateProtocol(LoginProtocolDialog.mContext)
+          }
         >
           《隐私政策》
         </span>
@@ -228,7 +238,6 @@ export class LoginProtocolDialog {
   }
 
   static openUserProtocol(context: BuildContext): void {
-    if (!LoginProtocolDialog.linksLive) return;
     NavigatorUtils.pushPage(
       context,
       <CommonWebViewPage url={`${BuildSettings.webSite}/kelvraAgreement`} title="用户协议" />,
@@ -236,7 +245,6 @@ export class LoginProtocolDialog {
   }
 
   static openPrivateProtocol(context: BuildContext): void {
-    if (!LoginProtocolDialog.linksLive) return;
     NavigatorUtils.pushPage(
       context,
       <CommonWebViewPage url={`${BuildSettings.webSite}/kelvraPrivacy`} title="隐私政策" />,

@@ -1,0 +1,352 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppPage, closeBrowser, type OpenOptions, openApp, standin } from './fixture';
+
+// The sign-in page: the code form against the stand-in's code endpoints, and the WeChat, QQ and Apple
+// ways through their layers and the stand-in's exchanges.
+
+const P = '/Index/WapAppUser';
+/** For steps that cross the stand-in, on a busy machine. */
+const WAIT = { timeout: 10_000 };
+
+async function toasts(app: AppPage): Promise<string[]> {
+  return (await app.platformCalls('toast')).map((c) => c.params.text as string);
+}
+
+async function lastToast(app: AppPage): Promise<string | undefined> {
+  return (await toasts(app)).at(-1);
+}
+
+/** The app started on its home shell, then the sign-in page through the guard (no token stored). */
+async function openLogin(opts: OpenOptions = {}, path = '/login'): Promise<AppPage> {
+  const app = await openApp(opts);
+  // Waited for in the page, so the form's table can open its page once, before its cases.
+  await app.page.waitForFunction(() => window.__nav?.stack().includes('AppHomeScreen'), null, {
+    timeout: 10_000,
+  });
+  await app.page.evaluate((p) => {
+    void window.__router!.navigateTo(p);
+  }, path);
+  await app.page.getByTestId('login-page').waitFor();
+  return app;
+}
+
+const signedIn = (app: AppPage) =>
+  app.page.evaluate(() => {
+    const a = window.__appState!().accountModel;
+    return {
+      token: a.token,
+      name: a.user.uName ?? null,
+      pref: localStorage.getItem('CapacitorStorage.token'),
+    };
+  });
+
+const agreement = (app: AppPage) => app.page.getByRole('checkbox').getAttribute('aria-checked');
+
+async function fill(app: AppPage, account: string, code: string): Promise<void> {
+  await app.page.getByTestId('account-input').fill(account);
+  await app.page.getByTestId('code-input').fill(code);
+}
+
+async function codeRequests(app: AppPage): Promise<number> {
+  const log = await app.standin.log();
+  return log.filter((e) => e.path === `${P}/PhoneCode` || e.path === `${P}/EmailCode`).length;
+}
+
+describe('the code form', () => {
+  let app: AppPage;
+  beforeAll(async () => {
+    await standin().reset();
+    app = await openLogin();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it.each([
+    ['', '', 'code-button', false, '请输入手机或邮箱号'],
+    ['abc', '', 'code-button', false, '手机或邮箱号输入有误'],
+    ['abc', '', 'code-login', false, '手机或邮箱号输入有误'],
+    ['', '', 'code-login', false, '请输入手机或邮箱号'],
+    ['13800138000', '', 'code-login', true, '请输入验证码'],
+  ])(
+    'account %j, code %j, %s (agreed %s): only %s, nothing sent',
+    async (account, code, button, agreed, message) => {
+      if ((await agreement(app)) !== String(agreed)) await app.page.getByRole('checkbox').click();
+      await fill(app, account, code);
+      const before = (await toasts(app)).length;
+      const sentBefore = (await app.standin.log()).length;
+      await app.page.getByTestId(button).click();
+      await expect.poll(async () => (await toasts(app)).slice(before)).toEqual([message]);
+      expect(await app.stack()).not.toContain('loginProtocolDialog');
+      expect((await app.standin.log()).length).toBe(sentBefore);
+    },
+  );
+});
+
+describe('sign-in', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  it('a phone code: its body in order, 59s后重试 at once and 获取验证码 again after 59 s', async () => {
+    const app = await openLogin();
+    await fill(app, '13912345678', '');
+    await app.page.clock.install();
+    await app.page.clock.pauseAt(Date.now() + 1000);
+    const label = () => app.page.getByTestId('code-button').textContent();
+    await app.page.getByTestId('code-button').click({ force: true });
+    // A millisecond per look lets the request's own zero-delay steps run, far from the first tick.
+    await expect
+      .poll(
+        async () => {
+          await app.page.clock.runFor(1);
+          return label();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe('59s后重试');
+    const [req] = await app.standin.requests(`${P}/PhoneCode`);
+    expect(req.bodyKeys).toEqual(['version_information', 'm_id', 'nonce_str', 'phone']);
+    expect(req.body).toMatchObject({ phone: '13912345678', version_information: '301108101' });
+    expect((req.body as Record<string, string>).nonce_str).toMatch(/^[1-9]\d{19}$/);
+    // Taps while counting send nothing.
+    await app.page.getByTestId('code-button').click({ force: true });
+    await app.page.clock.runFor(58_000);
+    await expect.poll(() => app.page.getByTestId('code-button').textContent()).toBe('1s后重试');
+    expect(await codeRequests(app)).toBe(1);
+    await app.page.clock.runFor(1000);
+    await expect.poll(() => app.page.getByTestId('code-button').textContent()).toBe('获取验证码');
+    await app.page.clock.resume();
+    await app.page.getByTestId('code-button').click();
+    await expect.poll(() => codeRequests(app)).toBe(2);
+    await app.close();
+  });
+
+  it('an e-mail code refused with 400 shows 邮箱格式错误 and leaves the button ready', async () => {
+    await standin().set({ [`answer:${P}/EmailCode`]: { code: 400, msg: '发送失败' } });
+    const app = await openLogin();
+    await fill(app, 'lina@example.com', '');
+    await app.page.getByTestId('code-button').click();
+    await expect.poll(() => lastToast(app), WAIT).toBe('邮箱格式错误');
+    const [req] = await app.standin.requests(`${P}/EmailCode`);
+    expect(req.bodyKeys).toEqual(['version_information', 'm_id', 'nonce_str', 'Email']);
+    expect(await app.page.getByTestId('code-button').textContent()).toBe('获取验证码');
+    await app.close();
+  });
+
+  it('agreement off: 取消 stops; 同意 ticks the box and the stand-in’s code signs the user in', async () => {
+    const app = await openLogin();
+    await fill(app, 'lina@example.com', '');
+    await app.page.getByTestId('code-button').click();
+    await expect
+      .poll(async () => (await app.standin.data()).account?.codes?.['lina@example.com'])
+      .toBeTruthy();
+    const code = (await app.standin.data()).account.codes['lina@example.com'] as string;
+    await app.page.getByTestId('code-input').fill(code);
+
+    await app.page.getByTestId('code-login').click();
+    await app.page.getByText('请先阅读并同意').waitFor();
+    await app.page.getByText('取消', { exact: true }).click();
+    await expect.poll(() => app.stack()).not.toContain('loginProtocolDialog');
+    expect(await agreement(app)).toBe('false');
+    expect(await app.standin.requests(`${P}/EmailConfirm`)).toEqual([]);
+
+    await app.page.getByTestId('code-login').click();
+    await app.page.getByText('同意', { exact: true }).click();
+    await expect.poll(() => app.stack()).not.toContain('/login');
+    expect(await agreement(app).catch(() => null)).not.toBe('false');
+    const [confirm] = await app.standin.requests(`${P}/EmailConfirm`);
+    expect(confirm.bodyKeys).toEqual(['version_information', 'm_id', 'nonce_str', 'EmailCode', 'Email']);
+    expect(await signedIn(app)).toEqual({ token: '10002', name: '李娜', pref: '10002' });
+    expect(await toasts(app)).toContain('登录成功');
+    await app.close();
+  });
+
+  it('a code the server refuses keeps the page with its message', async () => {
+    const app = await openLogin();
+    await app.page.getByRole('checkbox').click();
+    await fill(app, '13800138000', '123456');
+    await app.page.getByTestId('code-login').click();
+    await expect.poll(() => lastToast(app), WAIT).toBe('验证码错误或已失效');
+    expect(await app.stack()).toContain('/login');
+    expect(await app.stack()).not.toContain('loading');
+    expect((await signedIn(app)).token).toBe('');
+    await app.close();
+  });
+
+  it('offline, a tap says 网络无响应; coming online makes the icons work', async () => {
+    const app = await openLogin({ answers: { 'network.connectionType': 'none' } });
+    await app.page.getByLabel('微信登录').click();
+    await expect.poll(() => lastToast(app), WAIT).toBe('网络无响应');
+    expect(await app.stack()).not.toContain('loginProtocolDialog');
+    await app.page.evaluate(() => window.__platform!.emit('network.change', { connectionType: 'wifi' }));
+    await app.page.getByLabel('微信登录').click();
+    await app.page.getByText('请先阅读并同意').waitFor();
+    await app.close();
+  });
+
+  it.each([
+    ['/userPay', 'gad:0;dologin:1', 'userPay', '/userPay'],
+    ['/login', 'gad:0;dologin:1', 'login', null],
+    ['/login', 'gad:0;dologin:0', undefined, null],
+  ])(
+    'WeChat approved after asking for %s (%s): target %s, then %s in the page’s place and 登录成功',
+    async (path, loadUrl, target, opened) => {
+      await standin().set({ loadUrl });
+      const app = await openLogin({}, path);
+      expect(await app.page.getByTestId('login-page').getAttribute('data-target')).toBe(target ?? '');
+      const below = (await app.stack()).slice(0, -1);
+      await app.page.getByRole('checkbox').click();
+      await app.page.getByLabel('微信登录').click();
+      await expect.poll(() => toasts(app), WAIT).toContain('登录成功');
+      await expect.poll(() => app.stack()).toEqual(opened ? [...below, opened] : below);
+      expect(await app.platformCalls('wechat', 'sendAuth')).toEqual([
+        {
+          layer: 'wechat',
+          method: 'sendAuth',
+          params: { scope: 'snsapi_userinfo', state: 'epmttc_cxj_wzlj_llrh' },
+        },
+      ]);
+      const [wx] = await app.standin.requests(`${P}/GetAppWxUser`);
+      expect(wx.refused).toBeUndefined();
+      expect(wx.queryKeys).toEqual([
+        'application',
+        'm_id',
+        'nonce_str',
+        'unionid',
+        'version_information',
+        'sign',
+        'u_name',
+        'head_portrait',
+      ]);
+      expect(wx.query.u_name).toBe('王芳');
+      expect(await signedIn(app)).toEqual({ token: '10003', name: '王芳', pref: '10003' });
+      await app.close();
+    },
+  );
+
+  it.each([
+    ['wechat.auth', 'cancelled', '微信登录', '微信授权登录失败'],
+    ['qq.login', 'cancelled', 'QQ登录', 'QQ授权登录失败'],
+  ])('%s %s closes the page with its toast', async (key, value, icon, message) => {
+    const app = await openLogin({ answers: { [key]: value } });
+    await app.page.getByRole('checkbox').click();
+    await app.page.getByLabel(icon).click();
+    await expect.poll(() => lastToast(app), WAIT).toBe(message);
+    await expect.poll(() => app.stack()).not.toContain('/login');
+    expect((await signedIn(app)).token).toBe('');
+    await app.close();
+  });
+
+  it.each([
+    [false, false, '未安装QQ', 0],
+    [false, true, '登录成功', 1],
+  ])('QQ installed %s, TIM %s: %s', async (qq, tim, message, exchanges) => {
+    const app = await openLogin({ answers: { 'qq.installed': qq, 'qq.timInstalled': tim } });
+    await app.page.getByRole('checkbox').click();
+    await app.page.getByLabel('QQ登录').click();
+    await expect.poll(() => lastToast(app), WAIT).toBe(message);
+    const qqReqs = await app.standin.requests(`${P}/GetAppQQUser`);
+    expect(qqReqs).toHaveLength(exchanges);
+    if (exchanges) {
+      expect(qqReqs[0].refused).toBeUndefined();
+      expect(qqReqs[0].queryKeys).toEqual([
+        'application',
+        'm_id',
+        'nonce_str',
+        'qq_openid',
+        'qq_unionid',
+        'version_information',
+        'sign',
+        'nickname',
+        'figureurl_qq_2',
+      ]);
+      expect(await app.platformCalls('qq', 'login')).toEqual([
+        { layer: 'qq', method: 'login', params: { scope: ['get_simple_userinfo'] } },
+      ]);
+    }
+    await app.close();
+  });
+
+  it('a refused exchange says 服务器出错，请联系客服人员 and keeps the page', async () => {
+    await standin().set({ [`answer:${P}/GetAppWxUser`]: { code: 400, msg: '登录失败', result: {} } });
+    const app = await openLogin();
+    await app.page.getByRole('checkbox').click();
+    await app.page.getByLabel('微信登录').click();
+    await expect.poll(() => lastToast(app), WAIT).toBe('服务器出错，请联系客服人员');
+    expect(await app.stack()).toContain('/login');
+    expect(await app.stack()).not.toContain('loading');
+    await app.close();
+  });
+
+  it('Apple: 张 and 三 send and store 张三; a later credential without names sends 张三 again', async () => {
+    const app = await openLogin({
+      variant: 'ios',
+      answers: {
+        'apple.credential': { userIdentifier: '001122.apple.zhangsan', familyName: '张', givenName: '三' },
+      },
+    });
+    await app.page.getByRole('checkbox').click();
+    await app.page.getByLabel('Apple登录').click();
+    await expect.poll(() => lastToast(app), WAIT).toBe('登录成功');
+    const [first] = await app.standin.requests(`${P}/GetAppleUser`);
+    expect(first.refused).toBeUndefined();
+    expect(first.queryKeys).toEqual([
+      'apple_openid',
+      'm_id',
+      'nonce_str',
+      'version_information',
+      'sign',
+      'u_name',
+    ]);
+    expect(first.query.u_name).toBe('张三');
+    expect(first.rawQuery).toContain(`u_name=${encodeURIComponent('张三')}`);
+    expect(await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.apple_user_name'))).toBe(
+      '张三',
+    );
+    expect((await signedIn(app)).name).toBe('张三');
+    await expect.poll(() => app.page.getByTestId('login-page').count()).toBe(0);
+
+    await app.page.evaluate(() => {
+      window.__platform!.set('apple.credential', { userIdentifier: '001122.apple.zhangsan' });
+      void window.__router!.navigateTo('/login');
+    });
+    await app.page.getByLabel('Apple登录').click();
+    await app.page.getByText('同意', { exact: true }).click();
+    await expect.poll(async () => (await app.standin.requests(`${P}/GetAppleUser`)).length).toBe(2);
+    expect((await app.standin.requests(`${P}/GetAppleUser`))[1].query.u_name).toBe('张三');
+    await app.close();
+  });
+
+  it.each([
+    ['cancelled', 'Apple授权登录失败'],
+    ['failed', '苹果登录出错，请重试'],
+    ['error', '服务器出错，请联系客服人员'],
+  ])('Apple %s: the spinner closes with %s and the page stays', async (result, message) => {
+    const app = await openLogin({ variant: 'ios', answers: { 'apple.result': result } });
+    await app.page.getByRole('checkbox').click();
+    await app.page.getByLabel('Apple登录').click();
+    await expect.poll(() => lastToast(app), WAIT).toBe(message);
+    expect(await app.stack()).toContain('/login');
+    expect(await app.stack()).not.toContain('loading');
+    await app.close();
+  });
+
+  it.each([
+    ['android', {}, ['微信登录', 'QQ登录']],
+    ['android', { 'wechat.installed': false, 'qq.installed': false }, ['微信登录', 'QQ登录']],
+    ['ios', {}, ['微信登录', 'QQ登录', 'Apple登录']],
+    ['ios', { 'wechat.installed': false, 'qq.installed': false }, ['Apple登录']],
+    ['ios', { 'qq.installed': false, 'qq.timInstalled': true }, ['微信登录', 'QQ登录', 'Apple登录']],
+  ] as const)('%s with %j shows %j', async (variant, answers, icons) => {
+    const app = await openLogin({ variant, answers });
+    await expect
+      .poll(() =>
+        app.page
+          .getByTestId('login-icons')
+          .locator('button')
+          .evaluateAll((b) => b.map((e) => e.getAttribute('aria-label'))),
+      )
+      .toEqual(icons);
+    await app.close();
+  });
+});

@@ -1,0 +1,21 @@
+import { HttpIOException } from '../../http/http_io_exception';
+import type { AppUserDataResult } from '../../model/account_models';
+import type { AppState } from '../../providers/app_state';
+import { SPUtil } from '../../utils/sp_util';
+
+// What the sign-in page and its code form share: the messages and the storing of a signed-in user.
+
+export const SERVER_ERROR = '服务器出错，请联系客服人员';
+export const NO_RESPONSE = '网络无响应';
+
+/** The message of a failure nobody expected: no answer at all, or anything else the server did. */
+export function failureMessage(e: unknown): string {
+  return e instanceof HttpIOException && e.message.includes('无响应') ? NO_RESPONSE : SERVER_ERROR;
+}
+
+/** Stores the signed-in user: the record, then the token (the user id in decimal), then the preference. */
+export async function storeSignedIn(app: AppState, user: AppUserDataResult, userId: number): Promise<void> {
+  app.accountModel.increment(user);
+  app.accountModel.setToken(String(userId));
+  await SPUtil.save('token', String(userId));
+}

@@ -1,0 +1,98 @@
+import { type Plugin, registerPlugin } from '@capacitor/core';
+import { PlatformLayerError, scriptedFailure } from './channel';
+import { isNative } from './device_platform';
+import { canShowPaySheet, showPaySheet } from './pay_sheet';
+import { PlatformRecorder } from './recorder';
+
+// The Alipay SDK: one call, paying a server-signed order text. Its answer is a map whose
+// "resultStatus" is a text ("9000" paid, "6001" cancelled by the user, "4000" failed) and whose
+// "result" is Alipay's JSON text of the payment.
+//
+// Browser answers:
+//   alipay.pay   'sheet' | 'success' | 'cancelled' | 'failed' (default 'sheet': the simulated pay sheet,
+//                whose "确认支付" tells the stand-in's provider the order is paid; 'success' answers
+//                paid without telling it)
+//   alipay.fail  an error text: the call rejects with it
+
+export interface AlipayResult {
+  resultStatus: string;
+  result: string;
+  memo: string;
+}
+
+export interface AlipayNative extends Plugin {
+  pay(options: { orderInfo: string; sandbox: boolean }): Promise<AlipayResult>;
+}
+
+const native = registerPlugin<AlipayNative>('LananAlipay');
+
+/** The order's own fields, read the way Alipay reads them (one percent-decode, then the query). */
+function orderFields(orderInfo: string): { outTradeNo: string; amount: string; appId: string } {
+  let text = orderInfo;
+  try {
+    text = decodeURIComponent(orderInfo);
+  } catch {
+    /* read as it is */
+  }
+  const params = new Map<string, string>();
+  for (const pair of text.split('&')) {
+    const at = pair.indexOf('=');
+    if (at > 0) params.set(pair.slice(0, at), pair.slice(at + 1));
+  }
+  let biz: Record<string, unknown> = {};
+  try {
+    biz = JSON.parse(params.get('biz_content') ?? '{}');
+  } catch {
+    /* no business content */
+  }
+  return {
+    outTradeNo: String(biz.out_trade_no ?? params.get('out_trade_no') ?? ''),
+    amount: String(biz.total_amount ?? ''),
+    appId: params.get('app_id') ?? '',
+  };
+}
+
+function paidResult(orderInfo: string): AlipayResult {
+  const { outTradeNo, amount, appId } = orderFields(orderInfo);
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const stamp = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  const result = {
+    alipay_trade_app_pay_response: {
+      code: '10000',
+      msg: 'Success',
+      app_id: appId,
+      auth_app_id: appId,
+      charset: 'utf-8',
+      timestamp: stamp,
+      out_trade_no: outTradeNo,
+      total_amount: amount,
+      trade_no: `2026${Date.now()}`,
+      seller_id: '2088000000000001',
+    },
+    sign: 'SIMULATED',
+    sign_type: 'RSA2',
+  };
+  return { resultStatus: '9000', result: JSON.stringify(result), memo: '' };
+}
+
+const CANCELLED: AlipayResult = { resultStatus: '6001', result: '', memo: '用户中途取消' };
+const FAILED: AlipayResult = { resultStatus: '4000', result: '', memo: '订单支付失败' };
+
+export const Alipay = {
+  /** Pays the order text exactly as the server signed it; sandbox false is the production service. */
+  async pay(orderInfo: string, sandbox = false): Promise<AlipayResult> {
+    if (isNative()) return native.pay({ orderInfo, sandbox });
+    PlatformRecorder.record('alipay', 'pay', { orderInfo, sandbox });
+    const fail = scriptedFailure('alipay.fail');
+    if (fail) throw new PlatformLayerError('alipay', fail);
+    const o = String(PlatformRecorder.answer<unknown>('alipay.pay', canShowPaySheet() ? 'sheet' : 'success'));
+    if (o === 'sheet') {
+      const { outTradeNo, amount } = orderFields(orderInfo);
+      const chosen = await showPaySheet({ provider: '支付宝', notify: { out_trade_no: outTradeNo }, amount });
+      return chosen === 'paid' ? paidResult(orderInfo) : CANCELLED;
+    }
+    if (o === 'success') return paidResult(orderInfo);
+    return o === 'cancelled' ? CANCELLED : FAILED;
+  },
+};
