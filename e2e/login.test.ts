@@ -32,7 +32,7 @@ async function openLogin(opts: OpenOptions = {}, path = '/login'): Promise<AppPa
 
 const signedIn = (app: AppPage) =>
   app.page.evaluate(() => {
-    const a = window.__appState!().accountModel;
+    const a = window.__appState!.accountModel;
     return {
       token: a.token,
       name: a.user.uName ?? null,

@@ -68,12 +68,3 @@ export function AppStateProvider({ state, children }: { state?: AppState; childr
 export function useAppState(): AppState {
   return useContext(AppStateContext) ?? getAppState();
 }
-
-declare global {
-  interface Window {
-    /** Debug builds only: the application's state objects, for browser tests and the console. */
-    __appState?: () => AppState;
-  }
-}
-
-if (BuildSettings.debug && typeof window !== 'undefined') window.__appState = getAppState;
