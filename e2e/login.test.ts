@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, type OpenOptions, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, type OpenOptions, openApp, standin, toastsShown } from './fixture';
 
 // The sign-in page: the code form against the stand-in's code endpoints, and the WeChat, QQ and Apple
 // ways through their layers and the stand-in's exchanges.
@@ -8,9 +8,7 @@ const P = '/Index/WapAppUser';
 /** For steps that cross the stand-in, on a busy machine. */
 const WAIT = { timeout: 10_000 };
 
-async function toasts(app: AppPage): Promise<string[]> {
-  return (await app.platformCalls('toast')).map((c) => c.params.text as string);
-}
+const toasts = toastsShown;
 
 async function lastToast(app: AppPage): Promise<string | undefined> {
   return (await toasts(app)).at(-1);
