@@ -5,6 +5,7 @@ import { registerOAuth } from './oauth';
 import { registerPhoto } from './photo';
 import { registerPhotoRecords } from './photo_records';
 import { registerQQInfo } from './qq_info';
+import { registerSendEmail } from './send_email';
 import { registerSystem } from './system';
 import { registerWeb } from './web';
 import { registerWebview } from './webview';
@@ -15,6 +16,7 @@ export function registerAll(t: RouteTable): void {
   registerCatalogue(t);
   registerAccount(t);
   registerPhotoRecords(t);
+  registerSendEmail(t);
   registerOAuth(t);
   registerQQInfo(t);
   registerWebview(t);
