@@ -53,9 +53,17 @@ describe('the SendEmail stand-in', () => {
   });
 
   it.each([
-    ['a wrong signature', () => signedBody({ email: 'li@example.cn', photo_url: photo() }, 'x'.repeat(20)), 401],
+    [
+      'a wrong signature',
+      () => signedBody({ email: 'li@example.cn', photo_url: photo() }, 'x'.repeat(20)),
+      401,
+    ],
     ['no signature', () => ({ email: 'li@example.cn', photo_url: photo() }), 401],
-    ['an address it never issued', () => signedBody({ email: 'li@example.cn', photo_url: 'http://evil.cn/a.png' }), 404],
+    [
+      'an address it never issued',
+      () => signedBody({ email: 'li@example.cn', photo_url: 'http://evil.cn/a.png' }),
+      404,
+    ],
     ['a bad e-mail address', () => signedBody({ email: 'a@b', photo_url: photo() }), 400],
   ])('refuses %s and mails nothing', async (_name, body, code) => {
     expect((await send(body())).code).toBe(code);

@@ -22,6 +22,8 @@ if (import.meta.env.VITE_DEBUG === 'true' && new URLSearchParams(location.search
   void import('./widgets/common/utils_harness');
 // Debug builds: window.__dialogs opens the shared dialogs and the embedded page.
 if (import.meta.env.VITE_DEBUG === 'true') void import('./widgets/dialogs/debug_hooks');
+// Debug builds: window.__photoDetail opens the photo detail page from records.
+if (import.meta.env.VITE_DEBUG === 'true') void import('./pages/common/photo_detail_debug');
 // Debug builds: window.__prompts opens the update and rating prompts.
 if (import.meta.env.VITE_DEBUG === 'true') void import('./widgets/prompt_debug_hooks');
 

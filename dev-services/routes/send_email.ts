@@ -19,7 +19,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Marks a picture address as handed out by the stand-in, so "SendEmail" accepts it. */
 export function issuePicture(ctx: RequestContext, url: string): void {
-  const list = (ctx.state.data.issuedPictures ??= []) as string[];
+  ctx.state.data.issuedPictures ??= [];
+  const list = ctx.state.data.issuedPictures as string[];
   if (!list.includes(url)) list.push(url);
 }
 
@@ -36,7 +37,8 @@ export function issuedPictures(ctx: RequestContext): Set<string> {
 }
 
 export function outbox(ctx: RequestContext): OutboxMail[] {
-  return (ctx.state.data.outbox ??= []) as OutboxMail[];
+  ctx.state.data.outbox ??= [];
+  return ctx.state.data.outbox as OutboxMail[];
 }
 
 export function registerSendEmail(t: RouteTable): void {

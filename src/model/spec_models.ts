@@ -35,7 +35,10 @@ export class SpecListData extends jsonRecord(
       'photo_shooting',
     ],
   },
-) {}
+) {
+  /** A ready size text (a saved photo's record), shown in place of the one built from the sizes. */
+  declare sizeText?: string;
+}
 
 export class SpecsCategory extends jsonRecord({
   tag_id: int,

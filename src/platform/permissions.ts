@@ -75,18 +75,6 @@ export const Permissions = {
     browserCameraAnswer = scripted('camera') ?? (await browserCameraRequest());
   },
 
-  /** Asks for one permission and waits for the answer. Browser storage is granted unless scripted. */
-  async request(p: AppPermission): Promise<AppPermissionStatus> {
-    PlatformRecorder.record(LAYER, 'request', { permissions: [p] });
-    if (isNative()) {
-      const st = await Camera.requestPermissions({ permissions: [nativePlugin[p]] });
-      return fromPluginState(st[nativePlugin[p]]);
-    }
-    if (p === 'storage') return scripted('storage') ?? 'granted';
-    browserCameraAnswer = scripted('camera') ?? (await browserCameraRequest());
-    return browserCameraAnswer;
-  },
-
   /** The permission's status as the platform reports it now. */
   async status(p: AppPermission): Promise<AppPermissionStatus> {
     PlatformRecorder.record(LAYER, 'status', { permission: p });

@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import { AppHomeScreen } from '../app_screen/app_home_screen';
+import type { SaveResModel } from '../model/edit_photo_common';
 import type { SpecListData } from '../model/spec_models';
 import type { Handler, RouteHandlerContext } from './app_router';
 import { MissingArgumentsPage } from './missing_arguments_page';
@@ -110,6 +111,6 @@ export const photoDetailHandle: Handler = {
   handlerFunc: (context) => {
     const saved = args(context);
     if (!isRecord(saved)) return <MissingArgumentsPage message="照片信息缺失，请从我的照片进入" />;
-    return <PhotoDetailPage saveResModel={saved} isRate={false} />;
+    return <PhotoDetailPage saveRes={saved as SaveResModel} rateState={false} />;
   },
 };

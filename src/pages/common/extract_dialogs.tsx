@@ -68,11 +68,7 @@ const ExtractDialogView = observer(function ExtractDialogView({
   );
 });
 
-const EmailDialogView = observer(function EmailDialogView({
-  extraction,
-}: {
-  extraction: PhotoExtraction;
-}) {
+const EmailDialogView = observer(function EmailDialogView({ extraction }: { extraction: PhotoExtraction }) {
   const self = useRoute();
   return (
     <div className="email-dialog" data-testid="email-dialog">

@@ -1,9 +1,9 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { SendEmailRequest } from '../../model/edit_photo_common';
 import { AppLifecycle } from '../../platform/app_lifecycle';
 import { ClipboardToast } from '../../platform/clipboard_toast';
 import type { Subscription } from '../../platform/event_stream';
-import { Permissions } from '../../platform/permissions';
+import { PhotoLibrary } from '../../platform/photo_library';
 import { QQ, QQScene } from '../../platform/qq';
 import { WeChat, type WeChatResponse } from '../../platform/wechat';
 import { appNavigator, type RouteEntry } from '../../routes/navigator';
@@ -109,7 +109,7 @@ export class PhotoExtraction {
 
   constructor(private readonly options: ExtractionOptions) {
     makeObservable(this, {
-      kinds: observable.ref,
+      kinds: observableRef,
       selectKind: observable,
       chosenUrl: observable,
       emailText: observable,
@@ -204,7 +204,8 @@ export class PhotoExtraction {
     const dialog = this.dialog;
     const spinner = this.spinner();
     try {
-      if ((await Permissions.request('storage')) !== 'granted') {
+      const permission = await PhotoLibrary.requestPermission();
+      if (permission !== 'granted' && permission !== 'limited') {
         this.close(spinner);
         return;
       }
