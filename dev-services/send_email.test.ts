@@ -52,6 +52,21 @@ describe('the SendEmail stand-in', () => {
     ]);
   });
 
+  it('mails a record saved during the run by its own address, and never its missing print sheet', async () => {
+    // Any listing makes the account store.
+    await fetch(`${standin.urls.service}/Index/TamberinKelvra/MyKelvra`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"app_u_id":1}',
+    });
+    const store = standin.state.data.account as { photos: Record<string, unknown>[] };
+    store.photos.push({ id: 900, app_u_id: 1, photo_path: '/static/saved/900.png', print_path: '' });
+    const saved = `${standin.urls.web}/static/saved/900.png`;
+    expect((await send(signedBody({ email: 'li@example.cn', photo_url: saved }))).code).toBe(200);
+    const print = `${standin.urls.web}/static/photos/900_print.png`;
+    expect((await send(signedBody({ email: 'li@example.cn', photo_url: print }))).code).toBe(404);
+  });
+
   it.each([
     [
       'a wrong signature',

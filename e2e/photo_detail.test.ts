@@ -1,0 +1,187 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PhotoDetailDebugInputs } from '../src/pages/common/photo_detail_debug';
+import { type AppPage, closeBrowser, type OpenOptions, openApp, standin } from './fixture';
+
+// The photo detail page of a saved photo (a stand-in record) and its four ways of extraction.
+
+const web = () => standin().urls.web;
+const photo = () => `${web()}/static/photos/301.png`;
+const sheet = () => `${web()}/static/photos/301_print.png`;
+
+const SPEC = {
+  size_name: '一寸',
+  width_px: 295,
+  height_px: 413,
+  width_mm: 25,
+  height_mm: 35,
+  sizeText: '295×413 px | 25×35 mm',
+};
+
+async function openDetail(opts: OpenOptions, inputs: Partial<PhotoDetailDebugInputs> = {}): Promise<AppPage> {
+  const app = await openApp({ prefs: { token: '10001' }, ...opts });
+  await expect.poll(() => app.stack(), { timeout: 15_000 }).toEqual(['AppHomeScreen']);
+  await app.page.evaluate((i) => window.__photoDetail!.open(i), {
+    saveRes: { photo_url: photo(), print_url: sheet() },
+    colorData: { color: '#438EDB' },
+    specData: SPEC,
+    rateState: false,
+    ...inputs,
+  } as PhotoDetailDebugInputs);
+  await expect
+    .poll(async () => (await app.stack()).slice(0, 2))
+    .toEqual(['AppHomeScreen', 'PhotoDetailPage']);
+  return app;
+}
+
+const texts = async (app: AppPage, layer: 'toast' | 'photoToast') =>
+  (await app.platformCalls(layer)).map((c) => c.params.text);
+const dialog = (app: AppPage) => app.page.locator('[data-route=extractDialog]');
+const way = (app: AppPage, id: string) => dialog(app).locator(`.extract-way[data-way="${id}"]`);
+const emit = (app: AppPage, key: string, value: unknown) =>
+  app.page.evaluate(([k, v]) => window.__platform!.emit(k as string, v), [key, value] as const);
+
+async function openExtract(app: AppPage, kind?: string) {
+  await app.page.locator('.pd-extract').click();
+  await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'PhotoDetailPage', 'extractDialog']);
+  if (kind) await dialog(app).getByText(kind).click();
+}
+
+describe('the photo detail page', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  it.each([
+    ['with a print sheet', () => sheet(), ['电子证件照', '电子排版照']],
+    ['with a print_url of ""', () => '', ['电子证件照']],
+    ['without a print sheet', () => undefined, ['电子证件照']],
+  ])('%s offers only the kinds it has', async (_name, print, kinds) => {
+    const app = await openDetail({}, { saveRes: { photo_url: photo(), print_url: print() } });
+    const card = app.page.locator('[data-testid=pd-card]');
+    await expect.poll(() => card.locator('.pd-print').count()).toBe(print() ? 1 : 0);
+    await expect.poll(() => card.locator('.pd-photo-alone').count()).toBe(print() ? 0 : 1);
+    await openExtract(app);
+    expect(await dialog(app).locator('.extract-kind').allTextContents()).toEqual(kinds);
+    // An outside tap leaves the dialog open.
+    await app.page.mouse.click(10, 10);
+    expect(await app.stack()).toContain('extractDialog');
+    await app.close();
+  });
+
+  it('shows the saved size text unchanged, the white swatch bordered, the clothes and the title', async () => {
+    const app = await openDetail(
+      { variant: 'ios' },
+      {
+        colorData: { color: '#ffffff' },
+        specData: { ...SPEC, width_px: 1, sizeText: '358×441 px | 26×32 mm' },
+        clothesItem: { describe: '黑色西装' },
+      },
+    );
+    const card = app.page.locator('[data-testid=pd-card]');
+    await expect.poll(() => card.locator('.pd-heading').textContent()).toBe('一寸电子照');
+    expect(await card.locator('[data-testid=pd-size]').textContent()).toBe('规格358×441 px | 26×32 mm');
+    expect(await card.locator('.pd-swatch').getAttribute('data-bordered')).toBe('true');
+    expect(await card.locator('[data-testid=pd-clothes]').textContent()).toBe('换装黑色西装');
+    const calls = await app.platformCalls('analytics', 'onPageStart');
+    expect(calls.map((c) => c.params.name)).toContain('照片详情');
+    await app.close();
+  });
+
+  it('"保存到手机" on the print sheet saves it to the album as a JPEG at quality 0.8', async () => {
+    const app = await openDetail({});
+    await openExtract(app, '电子排版照');
+    await way(app, '2').click();
+    await expect.poll(() => texts(app, 'toast')).toEqual(['保存成功']);
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'PhotoDetailPage']);
+    const album = await app.page.evaluate(() => window.__photoDetail!.album());
+    expect(album.map((a) => a.head)).toEqual([[0xff, 0xd8, 0xff]]);
+    const [save] = await app.platformCalls('photoLibrary', 'saveImage');
+    expect(save.params.quality).toBe(0.8);
+    expect((await standin().requests('/static/photos/301_print.png')).length).toBeGreaterThan(0);
+    await app.close();
+  });
+
+  it.each([
+    ['a refused permission closes the spinner without a word', { 'permissions.storage': 'denied' }, []],
+    ['a refused save says 保存失败', { 'photoLibrary.save': false }, ['保存失败']],
+  ])('%s', async (_name, answers, said) => {
+    const app = await openDetail({ answers });
+    await openExtract(app);
+    await way(app, '2').click();
+    const left = said.length
+      ? ['AppHomeScreen', 'PhotoDetailPage']
+      : ['AppHomeScreen', 'PhotoDetailPage', 'extractDialog'];
+    await expect.poll(() => app.stack()).toEqual(left);
+    expect(await texts(app, 'toast')).toEqual(said);
+    await app.close();
+  });
+
+  it('WeChat: the sheet is shared to a chat; errCode 0 says 分享成功 and closes only the spinner', async () => {
+    const app = await openDetail({});
+    await openExtract(app, '电子排版照');
+    await way(app, '3').click();
+    await expect.poll(() => texts(app, 'photoToast')).toEqual(['分享成功']);
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'PhotoDetailPage', 'extractDialog']);
+    const [share] = await app.platformCalls('wechat', 'shareImage');
+    expect(share.params).toEqual({
+      imageUrl: sheet(),
+      suffix: '.jpeg',
+      thumbnail: sheet(),
+      compressThumbnail: true,
+      scene: 'session',
+    });
+    await app.close();
+  });
+
+  it('a return to the foreground before the result closes the spinner once; the late result closes nothing', async () => {
+    const app = await openDetail({ answers: { 'wechat.share': 'silent' } });
+    await openExtract(app);
+    await way(app, '3').click();
+    await expect.poll(() => app.page.evaluate(() => window.__nav!.kinds())).toContain('loading');
+    await emit(app, 'lifecycle.state', 'resumed');
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'PhotoDetailPage', 'extractDialog']);
+    await emit(app, 'wechat.response', { type: 'share', errCode: 0 });
+    await expect.poll(() => texts(app, 'photoToast')).toEqual(['分享成功']);
+    expect(await app.stack()).toEqual(['AppHomeScreen', 'PhotoDetailPage', 'extractDialog']);
+    await app.close();
+  });
+
+  it('QQ: a PNG file is shared to a chat; ret 0 says 分享成功 and closes the spinner', async () => {
+    const app = await openDetail({});
+    await openExtract(app);
+    await way(app, '4').click();
+    await expect.poll(() => texts(app, 'photoToast')).toEqual(['分享成功']);
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'PhotoDetailPage', 'extractDialog']);
+    const [share] = await app.platformCalls('qq', 'shareImage');
+    expect(share.params).toMatchObject({ scene: 0, extInt: 0 });
+    expect(share.params.imageUri).toMatch(/\.png$/);
+    await app.close();
+  });
+
+  it('back opens my photos with nothing beneath; later share results and returns do nothing', async () => {
+    const app = await openDetail({});
+    await app.back();
+    await expect.poll(() => app.stack()).toEqual(['/myPhoto']);
+    const ends = async () => (await app.platformCalls('analytics', 'onPageEnd')).map((c) => c.params.name);
+    await expect.poll(ends).toContain('照片详情');
+    await emit(app, 'wechat.response', { type: 'share', errCode: 0 });
+    await emit(app, 'lifecycle.state', 'resumed');
+    expect(await texts(app, 'photoToast')).toEqual([]);
+    expect(await app.stack()).toEqual(['/myPhoto']);
+    await app.close();
+  });
+
+  it.each([
+    [3, true, 1],
+    [2, true, 0],
+    [3, false, 0],
+  ])('with "saveNum" %i and rateState %s the review dialog shows %i times', async (saveNum, rateState, n) => {
+    const app = await openDetail(
+      { prefs: { token: '10001', setting: JSON.stringify({ saveNum }) } },
+      { rateState },
+    );
+    if (n) await expect.poll(() => app.page.locator('[data-testid=review-dialog]').count()).toBe(1);
+    // The check runs right after the page opens, long before a tap: the stack has no prompt then.
+    else await openExtract(app);
+    await app.close();
+  });
+});
