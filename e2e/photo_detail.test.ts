@@ -33,8 +33,11 @@ async function openDetail(opts: OpenOptions, inputs: Partial<PhotoDetailDebugInp
   return app;
 }
 
+/** The pages' plain messages (the platform toast), or the app's own toasts the layer drew. */
 const texts = async (app: AppPage, layer: 'toast' | 'photoToast') =>
-  (await app.platformCalls(layer)).map((c) => c.params.text);
+  layer === 'toast'
+    ? (await app.platformCalls('toast')).map((c) => c.params.text)
+    : app.page.evaluate(() => window.__toastsShown ?? []);
 const dialog = (app: AppPage) => app.page.locator('[data-route=extractDialog]');
 const way = (app: AppPage, id: string) => dialog(app).locator(`.extract-way[data-way="${id}"]`);
 const emit = (app: AppPage, key: string, value: unknown) =>

@@ -3,6 +3,7 @@ import { PlatformRecorder } from '../../platform/recorder';
 import { appNavigator } from '../../routes/navigator';
 import { CacheUtil } from '../../utils/cache_util';
 import { ImageBase64 } from '../../utils/image/image_base64';
+import { PhotoToast } from '../../utils/photo_toast';
 import { type ExtractionServices, extractKinds, PhotoExtraction, suffixOf } from './photo_extraction';
 
 vi.mock('../../platform/device_platform', () => ({
@@ -36,8 +37,8 @@ function setup(closeDialogAfterShare: boolean, s = services()) {
 }
 
 const names = () => appNavigator.live.map((e) => e.name);
-const toasts = (layer: string) =>
-  PlatformRecorder.calls(layer).map((c) => (c.params as { text: string }).text);
+const toasts = () => PlatformRecorder.calls('toast').map((c) => (c.params as { text: string }).text);
+const shareToasts = vi.spyOn(PhotoToast, 'showToast');
 const wechatShare = (errCode: number) => PlatformRecorder.emit('wechat.response', { type: 'share', errCode });
 const resume = () => PlatformRecorder.emit('lifecycle.state', 'resumed');
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -45,6 +46,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => {
   appNavigator.pushAndRemoveAll('root', { name: 'root' });
   PlatformRecorder.reset();
+  shareToasts.mockClear();
   // The SDK layers' own results stay out of the way; each test sends its own.
   PlatformRecorder.set('wechat.share', 'silent');
   PlatformRecorder.set('qq.share', 'silent');
@@ -119,7 +121,7 @@ describe('share results and the return to the foreground', () => {
     else x.shareImage();
     expect(names().at(-1)).toBe('loading');
     result();
-    expect(toasts('photoToast')).toEqual(texts);
+    expect(shareToasts.mock.calls.map((c) => c[0])).toEqual(texts);
     expect(names()).toEqual(['root', 'page', 'extractDialog']);
   });
 
@@ -133,7 +135,7 @@ describe('share results and the return to the foreground', () => {
     wechatShare(0);
     resume();
     expect(names()).toEqual(['root', 'page', 'extractDialog', 'loading']);
-    expect(toasts('photoToast')).toEqual([]);
+    expect(shareToasts.mock.calls.map((c) => c[0])).toEqual([]);
   });
 
   it('a share WeChat refuses to start closes its spinner at once', async () => {
@@ -155,7 +157,7 @@ describe('e-mail and album', () => {
     x.setEmailText(text);
     await x.sendEmail(null);
     expect(s.sendImgtoEmail).not.toHaveBeenCalled();
-    expect(toasts('toast')).toEqual(['邮箱号输入错误']);
+    expect(toasts()).toEqual(['邮箱号输入错误']);
   });
 
   it.each([
@@ -185,7 +187,7 @@ describe('e-mail and album', () => {
     expect(names().at(-1)).toBe('loading');
     await sent;
     expect(s.sendImgtoEmail).toHaveBeenCalledWith({ email: 'li@qq.com', photo_url: PRINT });
-    expect(toasts('toast')).toEqual([toast]);
+    expect(toasts()).toEqual([toast]);
     expect(names()).toEqual(left);
     expect(x.emailText).toBe(kept);
   });
@@ -217,7 +219,7 @@ describe('e-mail and album', () => {
     for (const [k, v] of Object.entries(answers)) PlatformRecorder.set(k, v);
     const x = setup(false, s);
     await x.saveImg();
-    expect(toasts('toast')).toEqual(texts);
+    expect(toasts()).toEqual(texts);
     expect(names()).toEqual(left);
     if (texts[0] === '保存成功')
       expect(s.saveToAlbum).toHaveBeenCalledWith(new Uint8Array([0xff, 0xd8, 0xff]), 80);
