@@ -30,10 +30,14 @@ function theWorker(): Worker {
 }
 
 function run(req: CodecRequest): Promise<CodecResult> {
-  const copy = req.bytes.slice();
   const id = nextId++;
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject });
+    if (req.op === 'encodeBitmap') {
+      theWorker().postMessage({ id, req }, [req.bitmap]);
+      return;
+    }
+    const copy = req.bytes.slice();
     theWorker().postMessage({ id, req: { ...req, bytes: copy } }, [copy.buffer]);
   });
 }
@@ -45,6 +49,11 @@ export const PictureCodec = {
    */
   flipShot(bytes: Uint8Array, quality = 1, gifSample = 30): Promise<CodecResult> {
     return run({ op: 'flip', bytes, quality, gifSample });
+  },
+
+  /** A frame (handed over: the caller can no longer use it) as a JPEG at quality (0–1). */
+  encodeBitmap(bitmap: ImageBitmap, quality: number): Promise<CodecResult> {
+    return run({ op: 'encodeBitmap', bitmap, quality });
   },
 
   /** The picture upright as a JPEG at quality (0–1). */

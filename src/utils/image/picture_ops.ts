@@ -18,7 +18,8 @@ export function shotCrop(width: number, height: number): Rect {
 
 export type CodecRequest =
   | { op: 'flip'; bytes: Uint8Array; quality: number; gifSample: number }
-  | { op: 'reencode'; bytes: Uint8Array; quality: number };
+  | { op: 'reencode'; bytes: Uint8Array; quality: number }
+  | { op: 'encodeBitmap'; bitmap: ImageBitmap; quality: number };
 
 export interface FlipResult {
   bytes: Uint8Array;

@@ -115,6 +115,13 @@ async function handle(req: CodecRequest): Promise<CodecResult> {
   switch (req.op) {
     case 'flip':
       return flip(req.bytes, req.quality, req.gifSample);
+    case 'encodeBitmap': {
+      const c = new OffscreenCanvas(req.bitmap.width, req.bitmap.height);
+      c.getContext('2d')!.drawImage(req.bitmap, 0, 0);
+      req.bitmap.close();
+      const out = await jpeg(c, req.quality);
+      return { bytes: out, width: c.width, height: c.height, frames: 1, frameMs: [], encodeMs: 0 };
+    }
     case 'reencode': {
       const [f] = await decode(req.bytes);
       const c = whole(f);

@@ -1,0 +1,15 @@
+import { StatusBar } from '@capacitor/status-bar';
+import { isNative } from './device_platform';
+import { PlatformRecorder } from './recorder';
+
+// Hiding and showing the system bars for a full-screen page. In the browser the request is recorded.
+export const SystemBars = {
+  async hideAll(): Promise<void> {
+    if (!isNative()) return PlatformRecorder.record('systemBars', 'hideAll', null);
+    await StatusBar.hide().catch(() => {});
+  },
+  async showAll(): Promise<void> {
+    if (!isNative()) return PlatformRecorder.record('systemBars', 'showAll', null);
+    await StatusBar.show().catch(() => {});
+  },
+};
