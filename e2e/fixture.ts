@@ -20,26 +20,34 @@ export function chromiumPath(): string {
   throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
-let browser: Browser | null = null;
+// One browser per set of extra flags (the fake camera needs its own).
+const browsers = new Map<string, Browser>();
 
-export async function launchBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const key = extraArgs.join(' ');
+  let browser = browsers.get(key);
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...extraArgs,
+      ],
+    });
+    browsers.set(key, browser);
+  }
   return browser;
 }
 
 export async function closeBrowser(): Promise<void> {
-  await browser?.close();
-  browser = null;
+  const all = [...browsers.values()];
+  browsers.clear();
+  await Promise.all(all.map((b) => b.close()));
 }
 
 export class StandinClient {
@@ -88,6 +96,8 @@ export interface OpenOptions {
   deviceScaleFactor?: number;
   offline?: boolean;
   path?: string;
+  /** Extra chromium flags, e.g. the fake camera's (see e2e/fake_camera.ts). */
+  browserArgs?: string[];
 }
 
 export interface AppPage {
@@ -122,7 +132,7 @@ function seededPrefs(opts: OpenOptions): Record<string, string> {
 }
 
 export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
-  const b = await launchBrowser();
+  const b = await launchBrowser(opts.browserArgs);
   const context = await b.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: opts.deviceScaleFactor ?? 2,

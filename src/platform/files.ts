@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { BuildSettings } from '../build_settings';
 
 // Picture files of the app: camera shots in the cache directory, album pictures. A path is
 // "<directory>/<relative path>" (e.g. "CACHE/camera/shot_1.jpg"), as the cache utilities use them.
@@ -62,4 +63,15 @@ export class XFile {
 /** A file in the app's cache directory. */
 export function cacheFile(relativePath: string): XFile {
   return new XFile(`${Directory.Cache}/${relativePath}`);
+}
+
+declare global {
+  interface Window {
+    /** Test hook: a stored file's bytes as Base64. */
+    __files?: { read(path: string): Promise<string> };
+  }
+}
+
+if (BuildSettings.debug && typeof window !== 'undefined') {
+  window.__files = { read: async (path) => bytesToBase64(await new XFile(path).readAsBytes()) };
 }

@@ -140,6 +140,7 @@ export const PhotoLibrary = {
     const id = `album-${nextId++}`;
     const file = await new XFile(`DOCUMENTS/album/${id}/${safeTitle(opts.title)}`).writeAsBytes(data);
     album.push({ id, title: opts.title, file });
+    PlatformRecorder.record(LAYER, 'saved', { id, title: opts.title, path: file.path });
     return { isSuccess: true, asset: { id, title: opts.title, file: async () => file } };
   },
 

@@ -11,6 +11,12 @@ export interface PreviewPhotoPageProps {
 }
 
 /** The photo check before editing: upload, judgement and cut-out. */
-export function PreviewPhotoPage(_props: PreviewPhotoPageProps) {
-  return <PlaceholderPage title="照片检测" />;
+export function PreviewPhotoPage({ imageBytes, colorList }: PreviewPhotoPageProps) {
+  return (
+    <PlaceholderPage title="照片检测">
+      <p data-testid="preview-bytes">{imageBytes ? String(imageBytes.length) : 'none'}</p>
+      <p data-testid="preview-colors">{colorList ? String(colorList.length) : 'none'}</p>
+    </PlaceholderPage>
+  );
 }
+PreviewPhotoPage.displayName = 'PreviewPhotoPage';
