@@ -38,7 +38,7 @@ const texts = async (app: AppPage, layer: 'toast' | 'photoToast') =>
   layer === 'toast'
     ? (await app.platformCalls('toast')).map((c) => c.params.text)
     : app.page.evaluate(() => window.__toastsShown ?? []);
-const dialog = (app: AppPage) => app.page.locator('[data-route=extractDialog]');
+const dialog = (app: AppPage) => app.page.locator('[data-route=extractDialog]:not([data-leaving])');
 const way = (app: AppPage, id: string) => dialog(app).locator(`.extract-way[data-way="${id}"]`);
 const emit = (app: AppPage, key: string, value: unknown) =>
   app.page.evaluate(([k, v]) => window.__platform!.emit(k as string, v), [key, value] as const);
@@ -86,6 +86,59 @@ describe('the photo detail page', () => {
     expect(await card.locator('[data-testid=pd-clothes]').textContent()).toBe('换装黑色西装');
     const calls = await app.platformCalls('analytics', 'onPageStart');
     expect(calls.map((c) => c.params.name)).toContain('照片详情');
+    await app.close();
+  });
+
+  const emailField = (app: AppPage) =>
+    app.page.locator('[data-route=emailDialog]:not([data-leaving]) ion-input input');
+  async function typeEmail(app: AppPage, text: string) {
+    await way(app, '1').click();
+    await expect.poll(() => app.stack()).toContain('emailDialog');
+    await emailField(app).fill(text);
+    await app.page.locator('[data-route=emailDialog]:not([data-leaving]) .email-confirm').click();
+  }
+  const sendEmails = () => standin().requests('/Index/TamberinKelvra/SendEmail');
+
+  it('an address without a dot in its domain says 邮箱号输入错误 and sends nothing', async () => {
+    const app = await openDetail({});
+    await openExtract(app);
+    await typeEmail(app, 'a@b');
+    await expect.poll(() => texts(app, 'toast')).toEqual(['邮箱号输入错误']);
+    expect(await app.stack()).toEqual(['AppHomeScreen', 'PhotoDetailPage', 'extractDialog', 'emailDialog']);
+    expect(await sendEmails()).toEqual([]);
+    await app.close();
+  });
+
+  it('a sent e-mail of the print sheet says 发送成功, closes all three views and empties the field', async () => {
+    const app = await openDetail({});
+    await openExtract(app, '电子排版照');
+    await typeEmail(app, 'li.ming@example.cn');
+    await expect.poll(() => texts(app, 'toast')).toEqual(['发送成功']);
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'PhotoDetailPage']);
+    const outbox = (await standin().data()).outbox;
+    expect(outbox.map((m: { email: string; photo_url: string }) => [m.email, m.photo_url])).toEqual([
+      ['li.ming@example.cn', sheet()],
+    ]);
+    await openExtract(app);
+    await way(app, '1').click();
+    await expect.poll(() => emailField(app).inputValue()).toBe('');
+    await app.close();
+  });
+
+  it('a refused e-mail says 发送失败, closes only the spinner and keeps the text', async () => {
+    await standin().fault('/Index/TamberinKelvra/SendEmail', '500');
+    const app = await openDetail({});
+    await openExtract(app);
+    await typeEmail(app, 'li.ming@example.cn');
+    await expect.poll(() => texts(app, 'toast')).toEqual(['发送失败']);
+    await expect
+      .poll(() => app.stack())
+      .toEqual(['AppHomeScreen', 'PhotoDetailPage', 'extractDialog', 'emailDialog']);
+    expect(await emailField(app).inputValue()).toBe('li.ming@example.cn');
+    // Closed and opened again, the dialog still holds the text.
+    await app.page.locator('[data-route=emailDialog]:not([data-leaving]) .email-cancel').click();
+    await way(app, '1').click();
+    await expect.poll(() => emailField(app).inputValue()).toBe('li.ming@example.cn');
     await app.close();
   });
 
