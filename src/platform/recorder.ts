@@ -31,7 +31,8 @@ const streamListeners = new Map<string, Set<(v: unknown) => void>>();
 export const PlatformRecorder = {
   record(layer: string, method: string, params?: unknown): void {
     const call = { layer, method, params: params ?? null, at: Date.now() };
-    calls.push(call);
+    // Release builds keep no log: it would grow for the whole run with nobody to read it.
+    if (BuildSettings.debug) calls.push(call);
     for (const l of listeners) l(call);
   },
   calls(layer?: string, method?: string): PlatformCall[] {
