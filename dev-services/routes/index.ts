@@ -1,5 +1,6 @@
 import type { RouteTable } from '../standin';
 import { registerAccount } from './account';
+import { registerBodySeg } from './body_seg';
 import { registerCatalogue } from './catalogue';
 import { registerOAuth } from './oauth';
 import { registerPhoto } from './photo';
@@ -22,4 +23,5 @@ export function registerAll(t: RouteTable): void {
   registerWebview(t);
   registerWeb(t);
   registerPhoto(t);
+  registerBodySeg(t);
 }

@@ -1,6 +1,7 @@
 import { BuildSettings } from '../build_settings';
 import { downloadBytes } from '../http/bare_download';
 import { HttpUtil } from '../http/http_util';
+import { BDAccessToken, BDBodySegRes } from '../model/Baidu';
 import {
   CutChangeClothesModel,
   CutCheckPicRes,
@@ -137,6 +138,36 @@ export class EditPhotoData {
         ? (request as PhotoRecordRequest).toJson()
         : (request as Json);
     return this.httpUtil.post(`/Index/TamberinKelvra/${name}`, map);
+  }
+
+  /**
+   * A client-credentials token of the body-segmentation platform, with the credentials the maker's
+   * server hands out. The credentials live for this call only: never stored, never printed.
+   */
+  async bdAccessToekn(): Promise<BDAccessToken> {
+    const account = await this.systemData.getBaiduSecretKey();
+    if (!account) throw new TypeError('人像分割凭证缺失');
+    const reply = await this.httpUtil.get(`${BuildSettings.bodySegHost}/oauth/2.0/token`, {
+      grant_type: 'client_credentials',
+      client_id: account.appkey,
+      client_secret: account.appsecret,
+    });
+    return BDAccessToken.fromJson(reply);
+  }
+
+  /** The person cut out of map.image (Base64), with a token of its own. */
+  async bdBodySeg(map: { image?: unknown }): Promise<BDBodySegRes> {
+    const token = await this.bdAccessToekn();
+    // Without a token the platform would only refuse: the portrait is not sent.
+    if (!token.access_token) throw new TypeError('人像分割令牌缺失');
+    const form = new FormData();
+    form.append('image', String(map.image ?? ''));
+    form.append('type', 'foreground');
+    const reply = await this.httpUtil.post(
+      `${BuildSettings.bodySegHost}/rest/2.0/image-classify/v1/body_seg?access_token=${encodeURIComponent(token.access_token)}`,
+      form,
+    );
+    return BDBodySegRes.fromJson(reply);
   }
 
   /** The bytes at an address, on a fresh client without the app's header; redirects followed. */
