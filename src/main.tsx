@@ -24,6 +24,8 @@ if (import.meta.env.VITE_DEBUG === 'true' && new URLSearchParams(location.search
 if (import.meta.env.VITE_DEBUG === 'true') void import('./widgets/dialogs/debug_hooks');
 // Debug builds: window.__photoDetail opens the photo detail page from records.
 if (import.meta.env.VITE_DEBUG === 'true') void import('./pages/common/photo_detail_debug');
+// Debug builds: window.__editor opens the photo editor on given inputs.
+if (import.meta.env.VITE_DEBUG === 'true') void import('./pages/spec_module/edit_photo/debug_hook');
 // Debug builds: window.__prompts opens the update and rating prompts.
 if (import.meta.env.VITE_DEBUG === 'true') void import('./widgets/prompt_debug_hooks');
 

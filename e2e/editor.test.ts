@@ -1,0 +1,249 @@
+import { PNG } from 'pngjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type AppPage, openApp, standin } from './fixture';
+import { colour, normalPhoto, openEditor, toastsShown, WEDDING_SPEC, weddingPhoto } from './photo_road';
+
+// The photo editor on real cut-outs of the stand-in photo service: guides, colours, clothes, the
+// wedding panel, the bar and leaving.
+
+let app: AppPage;
+beforeEach(async () => {
+  await standin().reset();
+});
+afterEach(async () => {
+  await app?.close();
+});
+
+const $ = (id: string) => app.page.locator(`[data-testid=${id}]`);
+const requests = (path: string) => app.standin.requests(path);
+const frameBackground = () => $('photo-frame').evaluate((el) => getComputedStyle(el).backgroundImage || '');
+const frameColour = () => $('photo-frame').evaluate((el) => getComputedStyle(el).backgroundColor);
+const dialogButtons = () => app.page.locator('[data-kind=dialog] .cd-button');
+const imageSize = () => $('photo-image').getAttribute('data-size');
+
+/** The frame's own paint, top row against bottom row, with the picture hidden. */
+async function frameRows(): Promise<[number[], number[]]> {
+  await $('photo-image').evaluate((el) => {
+    (el as HTMLElement).style.visibility = 'hidden';
+  });
+  const png = PNG.sync.read(await $('photo-frame').screenshot());
+  const at = (y: number) => {
+    const i = (y * png.width + Math.floor(png.width / 2)) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]];
+  };
+  const rows: [number[], number[]] = [at(2), at(png.height - 3)];
+  await $('photo-image').evaluate((el) => {
+    (el as HTMLElement).style.visibility = '';
+  });
+  return rows;
+}
+
+describe('editor: photo box and colours', () => {
+  it('labels a 413 × 579 px, 35 × 49 mm size on its four sides around the picture', async () => {
+    app = await openApp();
+    await openEditor(app, await normalPhoto());
+    const pic = (await $('photo-frame').boundingBox())!;
+    const box = async (id: string) => (await $(id).boundingBox())!;
+    const [top, left, bottom, right] = [
+      await box('label-top'),
+      await box('label-left'),
+      await box('label-bottom'),
+      await box('label-right'),
+    ];
+    expect(await $('label-top').textContent()).toBe('413px');
+    expect(await $('label-left').textContent()).toBe('579px');
+    expect(await $('label-bottom').textContent()).toBe('35mm');
+    expect(await $('label-right').textContent()).toBe('49mm');
+    expect(top.y + top.height).toBeLessThanOrEqual(pic.y + 1);
+    expect(bottom.y).toBeGreaterThanOrEqual(pic.y + pic.height - 1);
+    expect(left.x + left.width).toBeLessThanOrEqual(pic.x + 1);
+    expect(right.x).toBeGreaterThanOrEqual(pic.x + pic.width - 1);
+    // Turned a quarter: taller than wide.
+    expect(left.height).toBeGreaterThan(left.width);
+    expect(right.height).toBeGreaterThan(right.width);
+    expect(await app.page.locator('[data-testid=line-measure] > div').count()).toBe(16);
+  });
+
+  it('paints one colour solid, two as a top-to-bottom gradient, three with three stops; a tap sends nothing', async () => {
+    app = await openApp();
+    await openEditor(
+      app,
+      await normalPhoto({
+        colorChoices: [
+          colour(2, '#438EDB'),
+          colour(4, '#1B5FAA,#8EC2F2'),
+          colour(7, '#FF0000,#00FF00,#0000FF'),
+        ],
+      }),
+    );
+    expect(await frameColour()).toBe('rgb(67, 142, 219)');
+    const [solidTop, solidBottom] = await frameRows();
+    expect(solidTop).toEqual(solidBottom);
+
+    const before = (await app.standin.log()).length;
+    await $('swatch').nth(1).tap();
+    await expect.poll(frameBackground).toContain('linear-gradient');
+    const [top, bottom] = await frameRows();
+    // Top near #1B5FAA, bottom near #8EC2F2.
+    expect(top[0]).toBeLessThan(60);
+    expect(bottom[0]).toBeGreaterThan(110);
+    expect(await $('swatch').nth(1).getAttribute('data-selected')).toBe('true');
+    expect(await $('swatch').nth(0).getAttribute('data-selected')).toBe('false');
+
+    await $('swatch').nth(2).tap();
+    await expect.poll(async () => ((await frameBackground()).match(/rgb\(/g) ?? []).length).toBe(3);
+    expect((await app.standin.log()).length).toBe(before);
+  });
+
+  it.each([
+    ['#FFFFFF', 'solid rgb(221, 221, 221)'],
+    ['#ffffff', 'none rgb(0, 0, 0)'],
+  ])('a white swatch written %s gets the border %s', async (text, border) => {
+    app = await openApp();
+    await openEditor(app, await normalPhoto({ colorChoices: [colour(1, text)] }));
+    const css = await app.page
+      .locator('.ep-swatch-inner')
+      .first()
+      .evaluate((el) => {
+        const s = getComputedStyle(el);
+        return `${s.borderTopStyle} ${s.borderTopColor}`;
+      });
+    expect(css).toBe(border);
+  });
+});
+
+describe('editor: clothes', () => {
+  it('dresses through the preview cut: the upload key first, then the last source_file, also after "none"', async () => {
+    app = await openApp();
+    const args = await normalPhoto();
+    await openEditor(app, args);
+    const plain = await imageSize();
+    const cuts = async () => (await requests('/api/sdk_cut_pic')).slice(1);
+    await app.page.getByText('服装', { exact: true }).tap();
+    await $('cloth-tile').first().tap();
+    await expect.poll(async () => (await cuts()).length).toBe(1);
+    await expect.poll(imageSize).not.toBe(plain);
+    const dressed = await imageSize();
+    const first = (await cuts())[0];
+    expect(first.body).toMatchObject({
+      file: (args.uploadPolicy as { key: string }).key,
+      spec_id: 1,
+      img_size: [240, 336],
+      clothes: 'man_suit_black',
+    });
+    expect(first.bodyKeys).toEqual(['file', 'spec_id', 'img_size', 'clothes', 'app_key']);
+    expect(await $('cloth-tile').first().getAttribute('data-selected')).toBe('true');
+
+    // "none": the plain cut-out again, no request.
+    await $('cloth-none').tap();
+    await expect.poll(imageSize).toBe(plain);
+    expect(await cuts()).toHaveLength(1);
+
+    await $('cloth-tile').nth(1).tap();
+    await expect.poll(async () => (await cuts()).length).toBe(2);
+    const second = (await cuts())[1];
+    const src = (first as { body: unknown }).body;
+    expect(second.body).toMatchObject({ clothes: 'man_suit_navy' });
+    expect((second.body as { file: string }).file).not.toBe((src as { file: string }).file);
+    expect((second.body as { file: string }).file).toMatch(/^src\//);
+    await expect.poll(imageSize).not.toBe(dressed);
+    // The group tabs: only the chosen one in the brand colour.
+    const tabColour = (i: number) =>
+      $('cloth-group-tab')
+        .nth(i)
+        .evaluate((el) => getComputedStyle(el).color);
+    expect(await tabColour(0)).toBe('rgb(247, 95, 30)');
+    expect(await tabColour(1)).toBe('rgb(153, 153, 153)');
+  });
+
+  it('a refused clothes cut (501) shows its toast, selects the shown item again and keeps the picture', async () => {
+    app = await openApp();
+    await openEditor(app, await normalPhoto());
+    await app.page.getByText('服装', { exact: true }).tap();
+    await $('cloth-tile').first().tap();
+    await expect.poll(() => $('cloth-tile').first().getAttribute('data-selected')).toBe('true');
+    await expect.poll(() => app.stack()).not.toContain('loading');
+    const dressed = await imageSize();
+    await app.standin.set({ 'photo:code:/api/sdk_cut_pic': 501 });
+    await $('cloth-tile').nth(1).tap();
+    await expect.poll(() => toastsShown(app)).toContain('图片制作失败,请换张照片试试');
+    await expect.poll(() => app.stack()).not.toContain('loading');
+    expect(await $('cloth-tile').nth(1).getAttribute('data-selected')).toBe('false');
+    expect(await $('cloth-tile').first().getAttribute('data-selected')).toBe('true');
+    expect(await imageSize()).toBe(dressed);
+  });
+});
+
+describe('editor: bar, leaving and the wedding photo', () => {
+  it('marks only the tapped tab, reopens on it, and asks before leaving', async () => {
+    app = await openApp();
+    const args = await normalPhoto();
+    await openEditor(app, args);
+    await app.page.getByText('服装', { exact: true }).tap();
+    const colours = await app.page
+      .locator('[data-testid=edit-bar-tab] span')
+      .evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+    expect(colours).toEqual(['rgb(34, 34, 34)', 'rgb(34, 34, 34)', 'rgb(247, 95, 30)']);
+    expect((await $('edit-bar').boundingBox())!.height).toBeCloseTo(44, 0);
+
+    await app.back();
+    await app.page.getByText('是否放弃当前证件照编辑').waitFor();
+    await dialogButtons().nth(1).tap();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+
+    await $('edit-back').tap();
+    await dialogButtons().nth(0).tap();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+
+    await openEditor(app, args);
+    await $('clothes-panel').waitFor();
+  });
+
+  it('shows the wedding layout without a bar; on, off, on sends one wedding cut and swaps the kept pictures', async () => {
+    app = await openApp();
+    await openEditor(app, await weddingPhoto());
+    expect(await $('edit-bar').count()).toBe(0);
+    expect(await $('wedding-bar').textContent()).toBe('背景颜色开启美颜');
+    const plain = await imageSize();
+    const before = (await requests('/api/cut_wedding')).length;
+
+    await $('wedding-switch').tap();
+    await expect.poll(async () => (await requests('/api/cut_wedding')).length).toBe(before + 1);
+    await expect.poll(imageSize).not.toBe(plain);
+    const beauty = await imageSize();
+    const sent = (await requests('/api/cut_wedding')).at(-1)!;
+    const three = {
+      leyelarge: 3,
+      reyelarge: 3,
+      mouthlarge: 3,
+      skinwhite: 3,
+      skinsoft: 3,
+      coseye: 3,
+      facelift: 3,
+    };
+    expect(sent.body).toMatchObject({ fair_level_right: three, fair_level_left: three });
+    expect(sent.bodyKeys).toEqual(['file', 'fair_level_right', 'fair_level_left', 'app_key']);
+    await expect.poll(() => app.stack()).not.toContain('loading');
+
+    await $('wedding-switch').tap();
+    await expect.poll(imageSize).toBe(plain);
+    await $('wedding-switch').tap();
+    await expect.poll(imageSize).toBe(beauty);
+    expect(await requests('/api/cut_wedding')).toHaveLength(before + 1);
+  });
+
+  it('a refused wedding cut closes the spinner, turns the switch off and keeps the picture', async () => {
+    app = await openApp();
+    await openEditor(app, await weddingPhoto());
+    const plain = await imageSize();
+    await app.standin.set({ 'photo:code:/api/cut_wedding': 11001 });
+    await $('wedding-switch').tap();
+    await expect.poll(() => toastsShown(app)).toContain('识别到多张人脸');
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+    await expect
+      .poll(() => $('wedding-switch').evaluate((el) => (el as HTMLInputElement).checked))
+      .toBe(false);
+    expect(await imageSize()).toBe(plain);
+    expect(WEDDING_SPEC.size_name).toBe('结婚照');
+  });
+});

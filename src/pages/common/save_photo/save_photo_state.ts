@@ -1,0 +1,309 @@
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { TabIconData } from '../../../app_screen/tab_icon_data';
+import { EditPhotoData } from '../../../dao/EditPhotoData';
+import { MyphotoDao } from '../../../db/myphoto_dao';
+import { AppUserDataResult } from '../../../model/account_models';
+import {
+  FAIR_LEVEL_KEYS,
+  PhotoRecordRequest,
+  SavePhotoImgModel,
+  type SaveResModel,
+} from '../../../model/edit_photo_common';
+import type { ClothList, ColorListData, SpecListData } from '../../../model/spec_models';
+import type { AppState } from '../../../providers/app_state';
+import type { BuildContext } from '../../../routes/navigator';
+import { RouterStatic } from '../../../routes/router_static';
+import { LogUtils } from '../../../utils/log_utils';
+import type { DeviceData } from '../../../utils/sign';
+import { SPUtil } from '../../../utils/sp_util';
+import { Utils } from '../../../utils/utils';
+import { LoadingDialog } from '../../../widgets/dialogs/loading_dialog';
+import { BeautyCategory } from '../../spec_module/beauty_category';
+
+export interface SavePhotoPageProps {
+  photoBytes: Uint8Array;
+  colorData?: ColorListData;
+  clothesItem?: ClothList;
+  specData?: SpecListData;
+  saveRes: SaveResModel;
+}
+
+export const SAVE_FAILED = '保存出错！';
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+/** The save page's state: uses, watermark choice and the two records of a save. */
+export class SavePhotoState {
+  /** True while nobody is signed in. */
+  isLogin = true;
+  useNum = 0;
+  fairUse = '0';
+  clothesUse: string | undefined = undefined;
+  versionInformation: string | undefined = undefined;
+  user: AppUserDataResult = new AppUserDataResult();
+  isDoLogin = true;
+  readonly client = new EditPhotoData();
+  readonly utils = new Utils();
+  touristsId: number | null | undefined = undefined;
+  deviceData: DeviceData | undefined = undefined;
+  context: BuildContext = null;
+  private stop: (() => void) | null = null;
+
+  constructor(
+    readonly props: SavePhotoPageProps,
+    readonly app: AppState,
+    /** Opens the detail page in the top entry's place. */
+    readonly openDetail: (rateState: boolean) => void,
+  ) {
+    makeObservable(this, {
+      isLogin: observable,
+      useNum: observable,
+      fairUse: observable,
+      clothesUse: observable,
+      user: observableRef,
+      isDoLogin: observable,
+      didChangeDependencies: action,
+      setUseNum: action,
+    });
+  }
+
+  initState(): void {
+    this.isDoLogin = this.app.config.userSetting.dologin === true;
+    Utils.umengPageStart('保存图片');
+    this.didChangeDependencies();
+    // Every notification of the account state works the values out again.
+    this.stop = reaction(
+      () => this.app.accountModel.changeCount,
+      () => this.didChangeDependencies(),
+    );
+  }
+
+  dispose(): void {
+    this.stop?.();
+    Utils.umengPageEnd('保存图片');
+  }
+
+  didChangeDependencies(): void {
+    const fair = this.props.saveRes.fair_level;
+    if (fair) {
+      this.fairUse = FAIR_LEVEL_KEYS.some((k) => (fair[k] ?? 0) !== 0) ? '1' : '0';
+    }
+    this.clothesUse = this.props.clothesItem ? '1' : '0';
+    const account = this.app.accountModel;
+    this.isLogin = account.token === '';
+    this.user = account.user;
+    this.versionInformation = this.app.config.versionInformation;
+    this.useNum = this.isLogin ? (this.isDoLogin ? 0 : 999) : (this.user.useNum ?? 0);
+  }
+
+  setUseNum(n: number): void {
+    this.useNum = n;
+  }
+
+  get title(): string {
+    return this.getTitle();
+  }
+
+  getTitle(): string {
+    const { specData, colorData } = this.props;
+    if (specData && colorData) return specData.size_name ?? '';
+    if (colorData) return '换底色';
+    if (specData) return '换尺寸';
+    return '';
+  }
+
+  get sizeText(): string {
+    const s = this.props.specData;
+    if (!s) return '';
+    return `${s.width_px}×${s.height_px} px | ${s.width_mm}×${s.height_mm} mm`;
+  }
+
+  /** "去购买": sign in first when that is required and nobody is, then the purchase page. */
+  async buy(): Promise<void> {
+    if (this.isLogin && this.isDoLogin) {
+      await RouterStatic.navigateTo(this.context, '/login');
+      void RouterStatic.navigateTo(this.context, '/userPay');
+      return;
+    }
+    void RouterStatic.navigateTo(this.context, '/userPay');
+  }
+
+  private async ensureDeviceAndGuest(): Promise<void> {
+    this.deviceData ??= await this.utils.getDeviceData();
+    if (this.touristsId === undefined) this.touristsId = await SPUtil.getInt('app_tourists_id');
+  }
+
+  /** The main button. Resolves once the flow has handed over (or failed). */
+  async saveFlow(showPayDia: () => void, toast: (t: string) => void): Promise<void> {
+    if (this.isLogin && this.isDoLogin) {
+      void RouterStatic.navigateTo(this.context, '/login');
+      return;
+    }
+    if (this.useNum === 0) {
+      showPayDia();
+      return;
+    }
+    void LoadingDialog.showLoadingDiaalog(this.context);
+    let reply: SavePhotoImgModel;
+    try {
+      let photo = this.props.photoBytes;
+      let print: Uint8Array | null = null;
+      const fileName = this.props.saveRes.file_name;
+      if (fileName) {
+        const res = await this.client.getNoWatermarkPic({
+          file_name: fileName,
+          app_key: this.props.saveRes.app_key,
+        });
+        const data = res.data;
+        if (!data?.file_name) throw new Error('没有无水印图片');
+        photo = await this.client.netUrlToUnit8List(data.file_name);
+        if (data.file_name_list) print = await this.client.netUrlToUnit8List(data.file_name_list);
+      }
+      await this.ensureDeviceAndGuest();
+      reply = await this.handleWssSaveEvent(
+        { spec_content: this.title, photo_url: toBase64(photo), print_url: print ? toBase64(print) : null },
+        true,
+      );
+    } catch (e) {
+      LogUtils.d(`保存失败: ${e}`);
+      LoadingDialog.hideLoadingDialog(this.context);
+      toast(SAVE_FAILED);
+      return;
+    }
+    if (reply.code !== 200) {
+      LoadingDialog.hideLoadingDialog(this.context);
+      toast(SAVE_FAILED);
+      return;
+    }
+    if (this.isDoLogin) {
+      const left = reply.result?.use_num ?? this.useNum - 1;
+      this.setUseNum(left);
+      const user = AppUserDataResult.fromJson<AppUserDataResult>({ ...this.user.toJson(), use_num: left });
+      this.app.accountModel.increment(user);
+    }
+    void this.handleSqlSaveEvent({
+      spec_content: this.title,
+      photo_url: reply.result?.photo_url,
+      create_time: reply.result?.create_time,
+      end_time: reply.result?.end_time,
+      print_url: reply.result?.print_url,
+    });
+  }
+
+  /** "继续保存" of the no-uses dialog: the watermarked photo, recorded without spending a use. */
+  async payLogSave(toast: (t: string) => void): Promise<void> {
+    void LoadingDialog.showLoadingDiaalog(this.context);
+    const { saveRes } = this.props;
+    let reply: SavePhotoImgModel;
+    try {
+      let photo = this.props.photoBytes;
+      let print: Uint8Array | null = null;
+      await this.ensureDeviceAndGuest();
+      if (saveRes.print_url) print = await this.client.netUrlToUnit8List(saveRes.print_url);
+      if (saveRes.wm_file_url) photo = await this.client.netUrlToUnit8List(saveRes.wm_file_url);
+      reply = await this.handleWssSaveEvent(
+        {
+          spec_content: `（含水印）${this.title}`,
+          photo_url: toBase64(photo),
+          print_url: saveRes.print_url && print ? toBase64(print) : '',
+        },
+        false,
+      );
+    } catch (e) {
+      LogUtils.d(`保存失败: ${e}`);
+      toast(SAVE_FAILED);
+      LoadingDialog.hideLoadingDialog(this.context);
+      return;
+    }
+    if (reply.code !== 200) {
+      toast(SAVE_FAILED);
+      LoadingDialog.hideLoadingDialog(this.context);
+      return;
+    }
+    void this.handleSqlSaveEvent({
+      spec_content: `（含水印）${this.title}`,
+      create_time: reply.result?.create_time,
+      end_time: reply.result?.end_time,
+      photo_url: reply.result?.photo_url,
+      print_url: reply.result?.print_url ?? '',
+    });
+  }
+
+  /** Completes and sends the photo record; never fails (a failure answers code 500). */
+  async handleWssSaveEvent(body: Record<string, unknown>, wmImage = true): Promise<SavePhotoImgModel> {
+    const { colorData, specData, clothesItem, saveRes } = this.props;
+    const guest = this.touristsId ?? null;
+    const full: Record<string, unknown> = {
+      ...body,
+      g_id: '301',
+      u_id: this.isDoLogin ? this.user.uId : guest,
+      app_u_id: this.isDoLogin ? this.user.appUId : guest,
+      clothes_use: this.clothesUse,
+      fair_use: this.fairUse,
+      version_information: this.versionInformation,
+      m_id: this.deviceData?.deviceId,
+      background_color: colorData?.color ?? '0',
+      size_content: specData ? this.sizeText : '0',
+      clothes_name: clothesItem?.ClothesName ? (clothesItem.describe ?? '0') : '0',
+      use_module: saveRes.use_module,
+      file_name: saveRes.file_name,
+      dpi: this.clothesUse === '1' ? specData?.resolving_power : '0',
+    };
+    try {
+      const request = PhotoRecordRequest.fromJson<PhotoRecordRequest>(full);
+      const reply =
+        this.isDoLogin && wmImage
+          ? await this.client.saveNoWatermarkPic(request)
+          : await this.client.saveTmpPhotoImg(request);
+      if (!reply.result) return SavePhotoImgModel.fromJson<SavePhotoImgModel>({ code: 500 });
+      saveRes.photo_url = reply.result.photo_url;
+      saveRes.print_url = reply.result.print_url;
+      return reply;
+    } catch (e) {
+      LogUtils.d(`保存记录失败: ${e}`);
+      return SavePhotoImgModel.fromJson<SavePhotoImgModel>({ code: 500 });
+    }
+  }
+
+  /** The local row, the refreshed photo list, the editor's reset, then the detail page in this place. */
+  async handleSqlSaveEvent(row: Record<string, unknown>): Promise<void> {
+    const { colorData, specData, clothesItem, saveRes } = this.props;
+    const uId = this.isDoLogin ? this.user.uId : String(this.touristsId ?? null);
+    const full: Record<string, unknown> = {
+      ...row,
+      g_id: '301',
+      u_id: uId,
+      background_color: colorData?.color ?? '0',
+      size_content: specData ? this.sizeText : '0',
+      clothes_name: clothesItem ? (clothesItem.describe ?? '0') : '0',
+      file_name: `${saveRes.file_name ?? 'null'}_wm`,
+    };
+    const dao = new MyphotoDao();
+    try {
+      await dao.insert(full);
+      this.app.accountModel.myPhoto(await dao.getMyphotoListByuId(String(uId)));
+    } catch (e) {
+      // The server has the record and the use is spent: go on to the detail page all the same.
+      LogUtils.d(`本地保存失败: ${e}`);
+    }
+    for (const c of BeautyCategory.beautyCategory) {
+      c.value = 0;
+      c.leftEyeValue = 0;
+      c.rightEyeValue = 0;
+    }
+    const tabs = TabIconData.editPhotoTabList;
+    if (!tabs[0].isSelected) for (const t of tabs) if (t.index !== 0) t.isSelected = false;
+    tabs[0].isSelected = true;
+    const rateState = await this.utils.getRateState(Date.now());
+    LoadingDialog.hideLoadingDialog(this.context);
+    if (rateState) {
+      const n = Number(this.app.config.userSetting.saveNum ?? 0) || 0;
+      this.app.config.setUserSetting('saveNum', n + 1);
+    }
+    this.openDetail(rateState);
+  }
+}
