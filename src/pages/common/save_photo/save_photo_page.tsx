@@ -165,11 +165,11 @@ export const SavePhotoPage = observer(function SavePhotoPage(props: SavePhotoPag
         NavigatorUtils.pushPage(
           route,
           <PhotoDetailPage
-            color={props.colorData}
-            cloth={props.clothesItem}
-            specListData={props.specData}
-            saveResModel={props.saveRes}
-            isRate={rateState}
+            colorData={props.colorData}
+            clothesItem={props.clothesItem}
+            specData={props.specData}
+            saveRes={props.saveRes}
+            rateState={rateState}
           />,
           { isReplace: true },
         );
