@@ -1,6 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
 import { BuildSettings } from '../build_settings';
+import { AppShell } from '../platform/app_shell';
 
 // One stack for everything that covers the screen: pages, dialogs, bottom sheets and the loading
 // spinner. "Close the topmost" and the Android back key always act on the real top entry, whatever
@@ -90,10 +91,8 @@ let nextId = 1;
 export class NavigatorStack {
   /** Replaced whole on every change, so observers see each step. */
   entries: readonly RouteEntry[] = [];
-  /** Called when the back key reaches a lone root page that does not handle it itself. */
-  onExit: (() => void) | null = null;
-
-  constructor() {
+  /** @param onExit what the back key does on a lone root page that lets it go: end the app. */
+  constructor(private readonly onExit: () => void = () => {}) {
     makeObservable(this, {
       entries: observableRef,
       push: action,
@@ -261,7 +260,7 @@ export class NavigatorStack {
     if (!(await this.mayPop(top))) return;
     if (top.kind !== 'page' && !top.backDismissible) return;
     if (top.kind === 'page' && this.live.length === 1) {
-      this.onExit?.();
+      this.onExit();
       return;
     }
     this.remove(top);
@@ -269,7 +268,7 @@ export class NavigatorStack {
 }
 
 /** The application's one navigator. */
-export const appNavigator = new NavigatorStack();
+export const appNavigator = new NavigatorStack(() => void AppShell.exitApp());
 
 declare global {
   interface Window {

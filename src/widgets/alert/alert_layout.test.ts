@@ -13,7 +13,6 @@ import {
   actionsPaint,
   contentPaddings,
   type DialogLayoutInput,
-  dialogIntrinsicHeight,
   dividerThicknessFor,
   layoutActions,
   type SectionMeasure,
@@ -163,14 +162,6 @@ describe('dialog layout', () => {
 
   it('never wider than the room it is given', () => {
     expect(_performLayout(input({ constraints: { maxWidth: 200, maxHeight: 583 } })).size.width).toBe(200);
-  });
-
-  it.each([
-    [100, 44, 144.5],
-    [0, 44, 44],
-    [Number.POSITIVE_INFINITY, 44, 0],
-  ])('own intrinsic height of content %d and actions %d is %d', (c, a, h) => {
-    expect(dialogIntrinsicHeight(c, a, 0.5)).toBe(h);
   });
 });
 

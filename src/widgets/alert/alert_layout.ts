@@ -292,9 +292,3 @@ export function performAccessibilityLayout(
 export function _performLayout(p: DialogLayoutInput): _AlertDialogSizes & { actionsHeight: number } {
   return p.isInAccessibilityMode ? performAccessibilityLayout(p) : performRegularLayout(p);
 }
-
-/** The dialog's own intrinsic height from its sections' (minimum or maximum) intrinsic heights. */
-export function dialogIntrinsicHeight(content: number, actions: number, t: number): number {
-  const h = content + actions + (content > 0 && actions > 0 ? t : 0);
-  return Number.isFinite(h) ? h : 0;
-}
