@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type AppPage, openApp, standin } from './fixture';
+import { normalPhoto, openEditor, toastsShown } from './photo_road';
+
+// The road from the editor's 保存 through the final render to the save page and its two records.
+
+const SAVE = '/Index/TamberinKelvra/SavePhotoImg';
+const SAVE_TMP = '/Index/TamberinKelvra/SaveTmpPhotoImg';
+const GUEST_SWITCHES = 'gad:0;ForceUpdate:0;dologin:0;qqgroup:712345678';
+
+let app: AppPage;
+beforeEach(async () => {
+  await standin().reset();
+});
+afterEach(async () => {
+  await app?.close();
+});
+
+const $ = (id: string) => app.page.locator(`[data-testid=${id}]`);
+const top = async () => (await app.stack()).at(-1);
+const useNum = () => app.page.evaluate(() => window.__appState!.accountModel.user.useNum);
+const rows = () =>
+  app.page.evaluate(async () => {
+    const dao = new window.__db!.MyphotoDao();
+    return (await dao.getDataBase()).rawQuery(`select * from ${dao.tableName()} order by id`);
+  });
+
+async function start(opts: { token?: string; switches?: string } = {}) {
+  if (opts.switches) await standin().set({ loadUrl: opts.switches });
+  app = await openApp({ prefs: opts.token ? { token: opts.token } : {} });
+  if (opts.token) await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
+  await openEditor(app, await normalPhoto());
+}
+
+/** 保存 in the editor, then the save page settled on top. */
+async function toSavePage() {
+  await $('edit-save').tap();
+  await expect.poll(top, { timeout: 15_000 }).toBe('SavePhotoPage');
+  await app.page.waitForFunction(() => {
+    const r = document.querySelector('[data-testid=save-photo-page]')?.getBoundingClientRect();
+    return !!r && Math.abs(r.left) < 0.5;
+  });
+}
+
+describe('save page', () => {
+  it('signed in with uses: 立即保存 fetches the render without watermark, records it, spends a use and opens the detail page', async () => {
+    await start({ token: '10001' });
+    await toSavePage();
+    const render = (await app.standin.requests('/api/cut_check_pic')).at(-1)!;
+    expect(render.bodyKeys).toEqual([
+      'file',
+      'spec_id',
+      'is_fair',
+      'background_color',
+      'width_px',
+      'height_px',
+      'ppi',
+      'app_key',
+    ]);
+    expect(render.body).toMatchObject({
+      is_fair: 1,
+      background_color: [{ start_color: 0x438edb, enc_color: 0x438edb, color_name: '2' }],
+      width_px: 413,
+      height_px: 579,
+      ppi: 300,
+    });
+    expect(await $('save-title').textContent()).toBe('一寸电子照');
+    expect(await $('save-card').textContent()).toContain('413×579 px | 35×49 mm');
+    expect(await $('save-uses').textContent()).toBe('使用次数: 3');
+    expect(await $('save-bottom-texts').textContent()).toBe(
+      '当前剩余使用次数：3每次保存证件照会消耗1次使用次数',
+    );
+    expect(await $('save-main').textContent()).toBe('立即保存');
+
+    await $('save-main').tap();
+    await expect.poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
+    expect(await app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'PhotoDetailPage']);
+    const fetch = (await app.standin.requests('/api/take_cut_pic_v2')).at(-1)!;
+    // The stand-in's log names keys instead of showing them.
+    expect(fetch.body).toEqual({ file_name: expect.any(String), app_key: '«cutCheck»' });
+    const saved = (await app.standin.requests(SAVE)).at(-1)!;
+    expect(saved.refused).toBeUndefined();
+    expect(saved.bodyKeys.slice(0, 16)).toEqual([
+      'spec_content',
+      'photo_url',
+      'print_url',
+      'g_id',
+      'u_id',
+      'app_u_id',
+      'clothes_use',
+      'fair_use',
+      'version_information',
+      'm_id',
+      'background_color',
+      'size_content',
+      'clothes_name',
+      'use_module',
+      'file_name',
+      'dpi',
+    ]);
+    expect(saved.body).toMatchObject({
+      spec_content: '一寸',
+      g_id: '301',
+      u_id: '10001',
+      app_u_id: 800001,
+      clothes_use: '0',
+      fair_use: '0',
+      background_color: '#438EDB',
+      size_content: '413×579 px | 35×49 mm',
+      clothes_name: '0',
+      use_module: '制作证件照',
+      file_name: (fetch.body as { file_name: string }).file_name,
+      dpi: '0',
+    });
+    expect(await useNum()).toBe(2);
+    const [row] = await rows();
+    expect(row).toMatchObject({
+      spec_content: '一寸',
+      u_id: 10001,
+      file_name: `${(fetch.body as { file_name: string }).file_name}_wm`,
+      background_color: '#438EDB',
+      clothes_name: '0',
+    });
+    expect(String(row.photo_url)).toMatch(/\/static\/saved\/\d+\./);
+    expect(await app.page.evaluate(() => window.__appState!.accountModel.userPhotoData?.length)).toBe(1);
+  });
+
+  it('a guest without sign-in: 999 uses, no texts at the left, SaveTmpPhotoImg under the guest id', async () => {
+    await start({ switches: GUEST_SWITCHES });
+    await toSavePage();
+    expect(await $('save-uses').textContent()).toBe('使用次数: 999');
+    expect(await $('save-bottom-texts').count()).toBe(0);
+    expect(await $('save-main').textContent()).toBe('立即保存');
+    await $('save-main').tap();
+    await expect.poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
+    const guest = Number(await app.page.evaluate(() => window.__http!.SPUtil.getInt('app_tourists_id')));
+    const saved = (await app.standin.requests(SAVE_TMP)).at(-1)!;
+    expect(saved.body).toMatchObject({ u_id: guest, app_u_id: guest });
+    expect(await app.standin.requests(SAVE)).toHaveLength(0);
+    expect((await rows())[0]).toMatchObject({ u_id: guest });
+  });
+
+  it('signed in with no use left: 带水印保存, the dialog, 购买次数 opens /userPay and 继续保存 records the watermarked photo', async () => {
+    await start({ token: '10002' });
+    await toSavePage();
+    expect(await $('save-main').textContent()).toBe('带水印保存');
+    expect(await $('save-bottom-texts').textContent()).toContain('保存的证件照会带有软件官方水印');
+    await $('save-main').tap();
+    await $('pay-dialog').waitFor();
+    expect(await app.page.locator('.sp-pay-text').textContent()).toBe('当前使用次数为0！保存图片带有水印');
+    await app.page.getByText('购买次数').tap();
+    await expect.poll(top).toBe('/userPay');
+    await app.back();
+    await expect.poll(top).toBe('SavePhotoPage');
+
+    await $('save-main').tap();
+    await expect.poll(() => $('pay-dialog').count()).toBe(1);
+    await app.page.getByText('继续保存').tap();
+    await expect.poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
+    expect(await app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'SavePhotoPage', 'PhotoDetailPage']);
+    const saved = (await app.standin.requests(SAVE_TMP)).at(-1)!;
+    expect(saved.body).toMatchObject({ spec_content: '（含水印）一寸', u_id: '10002', app_u_id: 800002 });
+    expect(await app.standin.requests('/api/take_cut_pic_v2')).toHaveLength(0);
+    expect((await rows())[0]).toMatchObject({ spec_content: '（含水印）一寸' });
+  });
+
+  it('signed out with sign-in required: the main button opens /login; 去购买 opens /login, then /userPay', async () => {
+    await start();
+    await toSavePage();
+    expect(await $('save-uses').textContent()).toBe('使用次数: 0');
+    await $('save-main').tap();
+    await expect.poll(top).toBe('/login');
+    await app.back();
+    await expect.poll(top).toBe('SavePhotoPage');
+    expect(await app.standin.requests(SAVE_TMP)).toHaveLength(0);
+
+    await $('save-buy').tap();
+    await expect.poll(top).toBe('/login');
+    // Signed in while the sign-in page is open: the purchase page follows it.
+    await app.page.evaluate(() => window.__http!.SPUtil.save('token', '10001'));
+    await app.back();
+    await expect.poll(top).toBe('/userPay');
+  });
+
+  it('a refused record (stand-in 500) shows 保存出错！ and records nothing, spends nothing', async () => {
+    await start({ token: '10001' });
+    await toSavePage();
+    await app.standin.fault(SAVE, '500');
+    await $('save-main').tap();
+    await expect.poll(() => toastsShown(app)).toContain('保存出错！');
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'SavePhotoPage']);
+    expect(await rows()).toEqual([]);
+    expect(await useNum()).toBe(3);
+    expect(await $('save-uses').textContent()).toBe('使用次数: 3');
+  });
+
+  it('a refreshed user changes the count in place', async () => {
+    await start({ token: '10001' });
+    await toSavePage();
+    await app.page.evaluate(() => {
+      const m = window.__appState!.accountModel;
+      const user = Object.assign(Object.create(Object.getPrototypeOf(m.user)), m.user, { useNum: 15 });
+      m.increment(user);
+    });
+    await expect.poll(() => $('save-uses').textContent()).toBe('使用次数: 15');
+    expect(await $('save-bottom-texts').textContent()).toContain('当前剩余使用次数：15');
+  });
+
+  it('a render refused with 501 shows its icon toast and the editor stays', async () => {
+    await start({ token: '10001' });
+    await app.standin.set({ 'photo:code:/api/cut_check_pic': 501 });
+    await $('edit-save').tap();
+    await expect.poll(() => toastsShown(app)).toContain('图片制作失败,请换张照片试试');
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+  });
+});
