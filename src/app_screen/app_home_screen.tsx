@@ -117,13 +117,15 @@ export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
       data-testid="app-home-screen"
     >
       <div className="app-home-screen-body">
-        {[<HomeScreen key="0" />, <SpecsScreen key="1" />, <MyScreen key="2" selectedIndex={index} />].map(
-          (page, i) => (
-            <div key={page.key} className="app-home-screen-tab" data-current={i === index}>
-              {page}
-            </div>
-          ),
-        )}
+        {[
+          <HomeScreen key="0" active={index === 0} />,
+          <SpecsScreen key="1" active={index === 1} />,
+          <MyScreen key="2" selectedIndex={index} />,
+        ].map((page, i) => (
+          <div key={page.key} className="app-home-screen-tab" data-current={i === index}>
+            {page}
+          </div>
+        ))}
       </div>
       <div className="app-home-screen-bar" role="tablist">
         {state.tabs.map((tab) => (

@@ -5,7 +5,7 @@ import '../tab_placeholder.css';
 const CATEGORIES = ['常用尺寸', '证件照', '签证照', '考试报名'];
 
 /** The specification tab: the category bar and the sizes of the chosen category. */
-export function SpecsScreen() {
+export function SpecsScreen(_props: { active?: boolean }) {
   usePageAnalytics('规格');
   const [category, setCategory] = useState(CATEGORIES[0]);
   return (

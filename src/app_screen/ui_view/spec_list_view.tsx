@@ -1,0 +1,99 @@
+import type { SpecListData } from '../../model/spec_models';
+import { CameraException, CameraService } from '../../platform/camera_service';
+import { getAppState } from '../../providers/app_state';
+import type { CameraDescription } from '../../providers/system_model';
+import { useRoute } from '../../routes/NavigatorHost';
+import type { BuildContext } from '../../routes/navigator';
+import { RouterStatic } from '../../routes/router_static';
+import { FontSizes } from '../../utils/font_sizes';
+import { LogUtils } from '../../utils/log_utils';
+import { CameraGlyph } from '../../widgets/common/glyphs';
+import { PermissionUtils } from '../../widgets/permission_utils';
+import './ui_view.css';
+
+/** The cameras the catalogue's camera button last listed; the detail page keeps a list of its own. */
+export let cameras: CameraDescription[] = [];
+
+/**
+ * Lists the cameras into `cameras` and the system state. A camera error is logged and the old list
+ * kept; any other failure ends the caller's steps.
+ */
+export async function pageAvailableCameras(_context: BuildContext): Promise<CameraDescription[]> {
+  try {
+    const list = await CameraService.availableCameras();
+    cameras = list;
+    getAppState().systemModel.setCameras(list);
+  } catch (e) {
+    if (!(e instanceof CameraException)) throw e;
+    LogUtils.e(e.description);
+  }
+  return cameras;
+}
+
+/** The camera button: permission, cameras, then the camera route for this specification. */
+export async function cameraButtonSteps(context: BuildContext, spec: SpecListData): Promise<void> {
+  if (!(await PermissionUtils.requestCameraPermission(context))) {
+    console.log('权限被拒绝');
+    return;
+  }
+  await pageAvailableCameras(context);
+  await RouterStatic.navigateTo(context, '/camera', { params: { specListData: spec } });
+}
+
+function Badge({ text }: { text: string }) {
+  return (
+    <span className="slv-badge" style={{ fontSize: FontSizes.size12 }}>
+      {text}
+    </span>
+  );
+}
+
+/** The two lines of a card: the name, then the pixel and print sizes with their badges. */
+export function getDescription(spec: SpecListData) {
+  const size = { fontSize: FontSizes.size12 };
+  return (
+    <div className="slv-description">
+      <div className="slv-name" style={{ fontSize: FontSizes.size15 }}>
+        {spec.size_name ?? ''}
+      </div>
+      <div className="slv-sizes">
+        <Badge text="像素" />
+        <span className="slv-size" style={size} data-testid="spec-px">
+          {`${spec.width_px}×${spec.height_px}px`}
+        </span>
+        <span className="slv-gap" />
+        <Badge text="冲印" />
+        <span className="slv-size" style={size} data-testid="spec-mm">
+          {`${spec.width_mm}×${spec.height_mm}mm`}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The card of one specification; the camera glyph opens the camera, the rest of the card `callback`. */
+export function SpecListView({
+  callback,
+  specListData,
+}: {
+  callback: () => void;
+  specListData: SpecListData;
+}) {
+  const self = useRoute();
+  return (
+    <div className="slv-card" data-testid="spec-card">
+      <button type="button" className="slv-tap" onClick={callback} aria-label={specListData.size_name ?? ''}>
+        {getDescription(specListData)}
+      </button>
+      <button
+        type="button"
+        className="slv-camera"
+        aria-label="拍摄"
+        data-testid="spec-camera"
+        onClick={() => void cameraButtonSteps(self, specListData).catch(() => undefined)}
+      >
+        <CameraGlyph size={30} color="#F86B20" />
+      </button>
+    </div>
+  );
+}
