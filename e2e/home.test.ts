@@ -53,7 +53,8 @@ describe('the home tab', () => {
     const shell = (await app.stack())[0];
     await card(app, '一寸').getByTestId('spec-camera').click();
     await expect.poll(() => app.stack()).toEqual([shell, '/camera']);
-    expect(await app.page.textContent('[data-testid=camera-spec]')).toBe('一寸');
+    const [handOver] = await app.platformCalls('handOver', '/camera');
+    expect(handOver.params.spec).toMatchObject({ size_name: '一寸', width_px: 295, height_px: 413 });
     expect(
       await app.page.evaluate(() => window.__appState!.systemModel.cameras.map((c) => c.deviceId)),
     ).toEqual(['b']);
@@ -64,8 +65,8 @@ describe('the home tab', () => {
     await expect.poll(() => app.page.textContent('[data-testid=details-spec]')).toBe('一寸');
     await app.page.getByRole('button', { name: '立即拍摄' }).click();
     await expect.poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage', 'CameraPage']);
-    const [handOver] = await app.platformCalls('handOver', 'CameraPage');
-    expect(handOver.params).toMatchObject({ spec: { size_name: '一寸', width_px: 295 }, colors: null });
+    const [toCamera] = await app.platformCalls('handOver', 'CameraPage');
+    expect(toCamera.params).toMatchObject({ spec: { size_name: '一寸', width_px: 295 }, colors: null });
     await app.close();
   });
 

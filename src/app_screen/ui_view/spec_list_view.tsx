@@ -6,6 +6,7 @@ import { useRoute } from '../../routes/NavigatorHost';
 import type { BuildContext } from '../../routes/navigator';
 import { RouterStatic } from '../../routes/router_static';
 import { FontSizes } from '../../utils/font_sizes';
+import { recordHandOver } from '../../utils/hand_over_debug';
 import { LogUtils } from '../../utils/log_utils';
 import { CameraGlyph } from '../../widgets/common/glyphs';
 import { PermissionUtils } from '../../widgets/permission_utils';
@@ -37,6 +38,7 @@ export async function cameraButtonSteps(context: BuildContext, spec: SpecListDat
     return;
   }
   await pageAvailableCameras(context);
+  recordHandOver('/camera', { spec: spec.toJson() });
   await RouterStatic.navigateTo(context, '/camera', { params: { specListData: spec } });
 }
 
