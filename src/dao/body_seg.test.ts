@@ -116,6 +116,7 @@ describe('environment check', () => {
     ['side_lit', 0, { unbalanceillum: 0 }],
     ['tilted', 0, { eyeskew: 0 }],
     ['same_colour', 0, { bfsimilarity: 0 }],
+    ['gaze_dark', 0, { eyegaze: 0, darkillum: 0 }],
   ])('%s: total_result %i, failing %o', async (fixture, total, failing) => {
     const r = await PhotoVerify.photoEnvVerify(portrait(fixture));
     expect(r.total_result).toBe(total);
