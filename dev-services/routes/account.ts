@@ -16,7 +16,7 @@ import { scripted, webUrl } from './scripted';
 // order and its confirmation; and the my-photo list of the service host. Its state lives in
 // state.data.account (reset with the stand-in), where tests also find the sign-in codes that were sent.
 // A purchase order stays unpaid until the simulated payment provider is told it was paid:
-// POST /__pay/notify {"out_trade_no": "..."} on the account host.
+// POST /__pay/notify {"out_trade_no": "..."} or {"prepayid": "..."} on the account host.
 
 const P = '/Index/WapAppUser';
 
@@ -30,6 +30,8 @@ export interface OrderState {
   created: string;
   paid: boolean;
   confirmed: boolean;
+  /** WeChat Pay's id of the order, by which the simulated provider is told it was paid. */
+  prepayid?: string;
 }
 
 export interface AccountStore {
@@ -334,6 +336,7 @@ export function registerAccount(t: RouteTable): void {
     }
     const noncestr = md5Upper(`${order.out_trade_no}${ts}`).slice(0, 32);
     const prepayid = `wx${stamp}${String(oId).padStart(10, '0')}`;
+    order.prepayid = prepayid;
     return textReply('200', '下单成功', {
       result_code: 0,
       out_trade_no: order.out_trade_no,
@@ -380,9 +383,16 @@ export function registerAccount(t: RouteTable): void {
   });
 
   // The simulated payment provider: marks an order paid, as its notification to the server would.
+  // Alipay names the order by its trade number, WeChat Pay by its prepay id.
   t.post('account', '/__pay/notify', (ctx) => {
-    const no = (ctx.body as Record<string, unknown> | null)?.out_trade_no;
-    const order = typeof no === 'string' ? accountStore(ctx).orders[no] : undefined;
+    const b = (ctx.body as Record<string, unknown> | null) ?? {};
+    const orders = accountStore(ctx).orders;
+    const order =
+      typeof b.out_trade_no === 'string'
+        ? orders[b.out_trade_no]
+        : typeof b.prepayid === 'string'
+          ? Object.values(orders).find((o) => o.prepayid === b.prepayid)
+          : undefined;
     if (!order) return { status: 404, body: { ok: false, msg: '订单不存在' } };
     order.paid = true;
     return { body: { ok: true } };

@@ -3,6 +3,7 @@ import { registerAccount } from './account';
 import { registerBodySeg } from './body_seg';
 import { registerCatalogue } from './catalogue';
 import { registerOAuth } from './oauth';
+import { registerPayPages } from './pay_pages';
 import { registerPhoto } from './photo';
 import { registerPhotoRecords } from './photo_records';
 import { registerQQInfo } from './qq_info';
@@ -19,6 +20,7 @@ export function registerAll(t: RouteTable): void {
   registerPhotoRecords(t);
   registerSendEmail(t);
   registerOAuth(t);
+  registerPayPages(t);
   registerQQInfo(t);
   registerWebview(t);
   registerWeb(t);

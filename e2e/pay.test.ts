@@ -1,0 +1,227 @@
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppPage, closeBrowser, type OpenOptions, openApp, standin, toastsShown } from './fixture';
+
+// The purchase page against the stand-in's package list, orders and simulated payment provider, with
+// the WeChat Pay and Alipay layers' pay sheet in the browser.
+
+const P = '/Index/WapAppUser';
+const WAIT = { timeout: 10_000 };
+/** 张伟: three uses left, two buy records at the stand-in. */
+const USER = '10001';
+
+async function openPay(opts: OpenOptions = {}): Promise<AppPage> {
+  const app = await openApp({ ...opts, prefs: { token: USER, ...(opts.prefs ?? {}) } });
+  await app.page.waitForFunction(() => window.__nav?.stack().includes('AppHomeScreen'), null, WAIT);
+  await app.page.evaluate(() => {
+    void window.__router!.navigateTo('/userPay');
+  });
+  await app.page.getByTestId('user-pay-page').waitFor();
+  await app.page.getByTestId('package-list-loading').waitFor({ state: 'detached', ...WAIT });
+  return app;
+}
+
+function packageFrame(app: AppPage): Frame {
+  const frame = app.page.frames().find((f) => f.url().includes('/AppPackageList'));
+  if (!frame) throw new Error('package list not framed');
+  return frame;
+}
+
+const price = (app: AppPage) => app.page.getByTestId('pay-price').textContent();
+const orders = async (app: AppPage) => (await app.standin.requests(`${P}/AppPay`)).length;
+
+async function choosePackage(app: AppPage, name: string | RegExp): Promise<void> {
+  await packageFrame(app).getByRole('button', { name }).click();
+}
+
+const localRecords = (app: AppPage) =>
+  app.page.evaluate(async (u) => {
+    const rows = await new window.__db!.BuyRecordDao().getByRecordByuId(u);
+    return (rows ?? []).map((r) => ({ oId: r.oId, realPay: r.realPay, payType: r.payType }));
+  }, USER);
+
+const useNum = (app: AppPage) => app.page.evaluate(() => window.__appState!.accountModel.user.useNum);
+
+describe('purchase page', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  it('the package list is framed with its three keys; before a package ￥ 0.00 and 立即购买 sends nothing', async () => {
+    const app = await openPay();
+    const [list] = await app.standin.requests(`${P}/AppPackageList`);
+    expect(list.refused).toBeUndefined();
+    expect(list.queryKeys).toEqual(['m_id', 'u_id', 'version_information']);
+    expect(list.query).toEqual({ m_id: 'a1b2c3d4e5f60718', u_id: USER, version_information: '301108101' });
+    expect(await price(app)).toBe('￥ 0.00');
+    const asked = (await app.platformCalls('wechat', 'isInstalled')).length;
+    await app.page.getByTestId('pay-buy').click();
+    await app.page.getByTestId('pay-alipay').click();
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(async () => (await app.platformCalls('wechat', 'isInstalled')).length).toBe(asked + 1);
+    expect(await orders(app)).toBe(0);
+    await app.close();
+  });
+
+  it('a second package replaces the price; numbers, other windows and other origins change nothing', async () => {
+    const app = await openPay();
+    await choosePackage(app, /10次/);
+    await expect.poll(() => price(app)).toBe('￥ 19.90');
+    await choosePackage(app, /月卡/);
+    await expect.poll(() => price(app)).toBe('￥ 29.90');
+    // Every price the bar shows from here on.
+    await app.page.evaluate(() => {
+      const el = document.querySelector('[data-testid=pay-price]')!;
+      const seen: string[] = [];
+      (window as any).__prices = seen;
+      new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+    const frame = packageFrame(app);
+    await app.page.evaluate(() => window.postMessage(JSON.stringify({ p_id: '1', price: '6.66' }), '*'));
+    await frame.evaluate(() => {
+      parent.postMessage(JSON.stringify({ p_id: 1, price: '7.77' }), '*');
+      parent.postMessage(JSON.stringify({ p_id: '1', price: 8 }), '*');
+      parent.postMessage({ p_id: '1', price: '9.99' }, '*');
+      parent.postMessage(JSON.stringify({ p_id: '1', price: '5.00' }), '*');
+    });
+    await expect.poll(() => price(app)).toBe('￥ 5.00');
+    // The same frame on a host that is not the account host, then back on the list.
+    const listUrl = frame.url();
+    await frame.goto(`${standin().urls.web}/kelvraAgreement`);
+    await frame.evaluate(() => parent.postMessage(JSON.stringify({ p_id: '1', price: '4.44' }), '*'));
+    await frame.goto(listUrl);
+    await choosePackage(app, /10次/);
+    await expect.poll(() => price(app)).toBe('￥ 19.90');
+    expect(await app.page.evaluate(() => (window as any).__prices)).toEqual(['￥ 5.00', '￥ 19.90']);
+    await app.close();
+  });
+
+  it.each(['wechat', 'alipay'])(
+    'agreement unticked: 请先同意服务协议！ with %s, nothing sent',
+    async (method) => {
+      const app = await openPay();
+      await choosePackage(app, /10次/);
+      await app.page.getByTestId(`pay-${method}`).click();
+      await app.page.getByTestId('pay-agreement').getByRole('checkbox').click();
+      await app.page.getByTestId('pay-buy').click();
+      await expect.poll(() => toastsShown(app)).toEqual(['请先同意服务协议！']);
+      expect(await orders(app)).toBe(0);
+      await app.close();
+    },
+  );
+
+  it('WeChat missing: 您未安装微信, nothing sent', async () => {
+    const app = await openPay({ answers: { 'wechat.installed': false } });
+    await choosePackage(app, /10次/);
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => toastsShown(app)).toEqual(['您未安装微信']);
+    expect(await orders(app)).toBe(0);
+    await app.close();
+  });
+
+  it.each([
+    ['wechat', 51, '微信支付'],
+    ['alipay', 53, '支付宝'],
+  ])(
+    '%s paid: the order query, 支付成功, one local buy record, the new uses and the page closed',
+    async (method, ptId, payType) => {
+      const app = await openPay();
+      await choosePackage(app, /10次/);
+      await app.page.getByTestId(`pay-${method}`).click();
+      // Two quick taps make one order.
+      await app.page.getByTestId('pay-buy').evaluate((b: HTMLElement) => {
+        b.click();
+        b.click();
+      });
+      await app.page.getByTestId('pay-sheet').waitFor(WAIT);
+      const [order] = await app.standin.requests(`${P}/AppPay`);
+      expect(order.rawQuery).toBe(
+        `appid=wx1a2b3c4d5e6f7a8b&p_id=2&version_information=301108101&u_id=${USER}&pt_id=${ptId}`,
+      );
+      if (method === 'wechat') {
+        const [pay] = await app.platformCalls('wechat', 'pay');
+        expect(pay.params.appId).toBe('wx1a2b3c4d5e6f7a8b');
+        expect(Number.isInteger(pay.params.timeStamp)).toBe(true);
+        expect(pay.params.timeStamp).toBeGreaterThan(1_700_000_000);
+      } else {
+        const [pay] = await app.platformCalls('alipay', 'pay');
+        expect(pay.params.sandbox).toBe(false);
+      }
+      const before = await localRecords(app);
+      await app.page.getByTestId('pay-sheet-pay').click();
+      await expect.poll(() => app.stack(), WAIT).not.toContain('/userPay');
+      expect(await toastsShown(app)).toContain('支付成功');
+      expect(await orders(app)).toBe(1);
+      const [confirm] = await app.standin.requests(`${P}/AppPaySuccess`);
+      expect(Object.keys(confirm.body as object)).toEqual(['o_id']);
+      await expect.poll(() => localRecords(app)).toHaveLength(before.length + 1);
+      expect((await localRecords(app))[0]).toMatchObject({ realPay: '19.90', payType });
+      expect(await useNum(app)).toBe(13);
+      await app.close();
+    },
+  );
+
+  it('a cancelled Alipay payment shows nothing and leaves the page as it was', async () => {
+    const app = await openPay();
+    await choosePackage(app, /10次/);
+    await app.page.getByTestId('pay-alipay').click();
+    await app.page.getByTestId('pay-buy').click();
+    await app.page.getByTestId('pay-sheet-cancel').click();
+    await expect.poll(() => app.platformCalls('paySheet', 'cancelled')).toHaveLength(1);
+    // The page takes a new order at once: the cancelled one is over.
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => orders(app)).toBe(2);
+    expect(await toastsShown(app)).toEqual([]);
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toEqual([]);
+    expect(await app.stack()).toEqual(['AppHomeScreen', '/userPay']);
+    await app.close();
+  });
+
+  it('a payment the provider never saw is refused at confirmation: 支付失败, the page stays', async () => {
+    const app = await openPay({ answers: { 'wechat.pay': 'success' } });
+    await choosePackage(app, /单次/);
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => toastsShown(app), WAIT).toContain('支付失败');
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/userPay']);
+    expect(await useNum(app)).toBe(3);
+    await app.close();
+  });
+
+  it('a WeChat share answer here does nothing', async () => {
+    const app = await openPay();
+    await app.page.evaluate(() => window.__platform!.emit('wechat.response', { type: 'share', errCode: 0 }));
+    await app.page.evaluate(() => window.__platform!.emit('wechat.response', { type: 'pay', errCode: 0 }));
+    expect(await app.stack()).toEqual(['AppHomeScreen', '/userPay']);
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toEqual([]);
+    await app.close();
+  });
+
+  it('back asks 确认取消支付吗？; 继续支付 stays, 确认取消 leaves; back under the spinner does nothing', async () => {
+    const app = await openPay();
+    await app.back();
+    await app.page.getByText('确认取消支付吗？').waitFor();
+    await app.back();
+    expect(await app.stack()).toEqual(['AppHomeScreen', '/userPay', 'cancelPayDialog']);
+    await app.page.getByText('继续支付').click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/userPay']);
+
+    await app.standin.fault(`${P}/AppPaySuccess`, 'timeout');
+    await choosePackage(app, /单次/);
+    await app.page.getByTestId('pay-buy').click();
+    await app.page.getByTestId('pay-sheet-pay').click();
+    await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen', '/userPay', 'loading']);
+    await app.back();
+    expect(await app.stack()).toEqual(['AppHomeScreen', '/userPay', 'loading']);
+    await app.standin.fault(`${P}/AppPaySuccess`, null);
+    await app.close();
+
+    const again = await openPay();
+    await again.page.getByRole('button', { name: '返回' }).click();
+    await again.page.getByText('确认取消', { exact: true }).click();
+    await expect.poll(() => again.stack()).toEqual(['AppHomeScreen']);
+    await again.close();
+  });
+});
