@@ -29,6 +29,7 @@ export class PhotoDetailState {
     this.extraction = new PhotoExtraction({
       services,
       closeDialogAfterShare: false,
+      clearEmailOnSent: true,
       wechatSuffix: () => '.jpeg',
     });
     this.extraction.setKinds(extractKinds(inputs.photoUrl, inputs.printUrl));

@@ -28,7 +28,12 @@ function services(over: Partial<ExtractionServices> = {}): ExtractionServices {
 function setup(closeDialogAfterShare: boolean, s = services()) {
   const page = appNavigator.push('page', { name: 'page' });
   void page;
-  const x = new PhotoExtraction({ services: s, closeDialogAfterShare, wechatSuffix: suffixOf });
+  const x = new PhotoExtraction({
+    services: s,
+    closeDialogAfterShare,
+    clearEmailOnSent: !closeDialogAfterShare,
+    wechatSuffix: suffixOf,
+  });
   x.setKinds(extractKinds(PHOTO, PRINT));
   x.start();
   void appNavigator.push('dialog', { kind: 'dialog', name: 'extractDialog' });
@@ -65,6 +70,7 @@ describe('kinds', () => {
     const x = new PhotoExtraction({
       services: services(),
       closeDialogAfterShare: true,
+      clearEmailOnSent: false,
       wechatSuffix: suffixOf,
     });
     x.setKinds(extractKinds(PHOTO, PRINT));

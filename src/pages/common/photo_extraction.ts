@@ -67,6 +67,8 @@ export interface ExtractionOptions {
    * (the detail page), or the spinner and then the extraction dialog (the my-photos page).
    */
   closeDialogAfterShare: boolean;
+  /** A sent e-mail empties the field (the detail page) or leaves the address for the next (my photos). */
+  clearEmailOnSent: boolean;
   /** The file suffix WeChat is told for an address. */
   wechatSuffix(url: string): string;
 }
@@ -190,7 +192,7 @@ export class PhotoExtraction {
     }
     if (replyCode(reply) === 200) {
       showToast('发送成功');
-      this.setEmailText('');
+      if (this.options.clearEmailOnSent) this.setEmailText('');
       this.close(spinner, emailDialog, this.dialog);
     } else {
       showToast('发送失败');

@@ -61,6 +61,7 @@ export class PaidOrderPageState {
   readonly extraction = new PhotoExtraction({
     services: appExtractionServices(),
     closeDialogAfterShare: true,
+    clearEmailOnSent: false,
     wechatSuffix: suffixOf,
   });
   readonly accountData = new AccountData();
