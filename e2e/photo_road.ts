@@ -144,17 +144,19 @@ export async function weddingPhoto(): Promise<EditorHookArgs> {
 }
 
 export async function openEditor(app: AppPage, args: EditorHookArgs): Promise<void> {
+  // Once the start has handed over (the launch page replaces itself).
   await app.page.waitForFunction(
-    () => !!window.__editor && window.__nav?.stack().join() === 'AppHomeScreen',
+    () =>
+      !!window.__editor &&
+      (window.__nav?.stack().length ?? 0) > 0 &&
+      !window.__nav!.stack().includes('index'),
     null,
-    {
-      timeout: 15_000,
-    },
+    { timeout: 15_000 },
   );
   await app.page.evaluate((a) => window.__editor!.open(a), args);
   // Settled once the page has slid fully in.
   await app.page.waitForFunction(() => {
-    const el = document.querySelector('[data-testid=edit-photo-page]');
+    const el = [...document.querySelectorAll('[data-testid=edit-photo-page]')].at(-1);
     const r = el?.getBoundingClientRect();
     return !!r && Math.abs(r.left) < 0.5 && !el!.closest('[data-leaving]');
   });

@@ -63,6 +63,8 @@ export class Beautyplugin {
     const out = await webBeauty(fairLevel, faceInfo, image);
     if (delay > 0) await new Promise((r) => setTimeout(r, delay));
     if (fail) throw new Error(fail);
+    // Tests wait for answers (overlapping runs) instead of for a moment.
+    PlatformRecorder.record('beautyplugin', 'answered', { call: n, size: out.length });
     return out;
   }
 }
