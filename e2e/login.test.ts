@@ -265,6 +265,55 @@ describe('sign-in', () => {
     await app.close();
   });
 
+  it('WeChat that does not take the request: nothing on screen, the page stays', async () => {
+    const app = await openLogin({ answers: { 'wechat.sent': false } });
+    await app.page.getByRole('checkbox').click();
+    await app.page.getByLabel('微信登录').click();
+    await expect.poll(() => app.platformCalls('wechat', 'sendAuth')).toHaveLength(1);
+    expect(await toasts(app)).toEqual([]);
+    expect(await app.stack()).toEqual(['AppHomeScreen', '/login']);
+    await app.close();
+  });
+
+  it('two WeChat answers at once: one exchange, one hand-over', async () => {
+    const app = await openLogin({ answers: { 'wechat.auth': 'silent' } });
+    await app.page.evaluate(() => {
+      for (const code of ['wxcode_first', 'wxcode_second'])
+        window.__platform!.emit('wechat.response', {
+          type: 'auth',
+          errCode: 0,
+          code,
+          state: 'epmttc_cxj_wzlj_llrh',
+        });
+    });
+    await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen']);
+    await expect.poll(async () => (await app.standin.requests('/sns/oauth2/access_token')).length).toBe(1);
+    expect(await app.standin.requests(`${P}/GetAppWxUser`)).toHaveLength(1);
+    await app.close();
+  });
+
+  it('after a refused Apple attempt, WeChat runs its exchange and then Apple’s again', async () => {
+    await standin().set({ [`answer:${P}/GetAppleUser`]: { code: 400, msg: '登录失败', result: {} } });
+    const app = await openLogin({ variant: 'ios' });
+    await app.page.getByRole('checkbox').click();
+    await app.page.getByLabel('Apple登录').click();
+    await expect.poll(() => lastToast(app), WAIT).toBe('服务器出错，请联系客服人员');
+    await app.page.getByLabel('微信登录').click();
+    await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen']);
+    const order = (await app.standin.log())
+      .map((e) => e.path)
+      .filter((p) => p.startsWith(`${P}/GetApp`) || p === `${P}/AppUserData`);
+    // (the home shell refreshes the user afterwards)
+    expect(order.slice(0, 4)).toEqual([
+      `${P}/GetAppleUser`,
+      `${P}/GetAppWxUser`,
+      `${P}/GetAppleUser`,
+      `${P}/AppUserData`,
+    ]);
+    expect((await signedIn(app)).token).toBe('10003');
+    await app.close();
+  });
+
   it('a refused exchange says 服务器出错，请联系客服人员 and keeps the page', async () => {
     await standin().set({ [`answer:${P}/GetAppWxUser`]: { code: 400, msg: '登录失败', result: {} } });
     const app = await openLogin();

@@ -199,6 +199,32 @@ describe('purchase page', () => {
     await app.close();
   });
 
+  it('客服中心 opens the signed customer-service page; 《服务协议》 the service agreement', async () => {
+    const app = await openPay();
+    await app.page.getByText('客服中心').click();
+    await expect.poll(() => app.platformCalls('launcher', 'openUrl')).toHaveLength(1);
+    const [open] = await app.platformCalls('launcher', 'openUrl');
+    const url = new URL(open.params.url);
+    expect(url.pathname).toBe('/Index/UserLogin/CustomJump');
+    expect([...url.searchParams.keys()]).toEqual([
+      'frompos',
+      'm_id',
+      'nonce_str',
+      'u_id',
+      'version_information',
+      'sign',
+    ]);
+    expect(url.searchParams.get('frompos')).toBe('kelvra_app');
+    expect(url.searchParams.get('u_id')).toBe(USER);
+    expect((await fetch(url)).status).toBe(200);
+
+    await app.page.getByText('《服务协议》').click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/userPay', 'CommonWebViewPage']);
+    const frame = app.page.locator('iframe[title=服务协议]');
+    expect(new URL((await frame.getAttribute('src'))!).pathname).toBe('/Index/Zavarar/Protocol');
+    await app.close();
+  });
+
   it('back asks 确认取消支付吗？; 继续支付 stays, 确认取消 leaves; back under the spinner does nothing', async () => {
     const app = await openPay();
     await app.back();

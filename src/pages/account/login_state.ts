@@ -54,6 +54,8 @@ export class LoginState {
   private wechatSub: Subscription | null = null;
   private qqSub: Subscription | null = null;
   private mounted = true;
+  /** Set when a hand-over closes the page or puts the target in its place. */
+  private closed = false;
   /** Attempts run one after another: a second answer waits for the running exchange. */
   private attempts: Promise<void> = Promise.resolve();
 
@@ -91,6 +93,11 @@ export class LoginState {
     this.wechatSub?.cancel();
     this.qqSub?.cancel();
     Utils.umengPageEnd('登录');
+  }
+
+  /** Mounted and not closing: a page that has given way takes no further answers. */
+  private get isOpen(): boolean {
+    return this.mounted && !this.closed && (!this.page || appNavigator.live.includes(this.page));
   }
 
   private setNetWorkState(s: number): void {
@@ -181,13 +188,13 @@ export class LoginState {
     if (response.type !== 'auth') return;
     if (response.errCode !== 0) {
       void this.serial(async () => {
-        await this.callBackHandle('微信授权登录失败', true);
+        if (this.isOpen) await this.callBackHandle('微信授权登录失败', true);
       });
       return;
     }
     void this.serial(async () => {
       this.wechatAuth = response;
-      if (this.mounted) await this.exchange();
+      if (this.isOpen) await this.exchange();
     });
   }
 
@@ -195,8 +202,8 @@ export class LoginState {
     void this.serial(async () => {
       this.qqLoginResp = response;
       if (response.ret === 0) {
-        if (this.mounted) await this.exchange();
-      } else await this.callBackHandle('QQ授权登录失败', true);
+        if (this.isOpen) await this.exchange();
+      } else if (this.isOpen) await this.callBackHandle('QQ授权登录失败', true);
     });
   }
 
@@ -245,7 +252,7 @@ export class LoginState {
       this.userDataReply = await this.accountData.getAppUserData(this.signed({ u_id: this.userId }));
     }
     const reply = this.userDataReply;
-    if (reply && reply.code === 200 && reply.result && this.mounted && this.userId != null) {
+    if (reply && reply.code === 200 && reply.result && this.isOpen && this.userId != null) {
       await storeSignedIn(this.app, reply.result, this.userId);
       return null;
     }
@@ -320,6 +327,7 @@ export class LoginState {
   async callBackHandle(message: string | null, closePage = false): Promise<boolean> {
     LoadingDialog.hideLoadingDialog(this.page);
     if (Utils.isNullOrEmpty(message)) {
+      this.closed = true;
       if (this.routerName && this.routerName !== 'login') {
         void RouterStatic.navigateTo(this.page, this.routerName, { replace: true }).catch((e) =>
           console.log(e),
@@ -334,6 +342,7 @@ export class LoginState {
   }
 
   private closePage(): void {
+    this.closed = true;
     if (this.page) appNavigator.remove(this.page);
     else appNavigator.pop();
   }
