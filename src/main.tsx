@@ -26,6 +26,8 @@ if (import.meta.env.VITE_DEBUG === 'true') void import('./widgets/dialogs/debug_
 if (import.meta.env.VITE_DEBUG === 'true') void import('./pages/common/photo_detail_debug');
 // Debug builds: window.__editor opens the photo editor on given inputs.
 if (import.meta.env.VITE_DEBUG === 'true') void import('./pages/spec_module/edit_photo/debug_hook');
+// Debug builds: window.__previewPhoto opens the photo check page with a picture by address.
+if (import.meta.env.VITE_DEBUG === 'true') void import('./pages/spec_module/preview_photo_debug');
 // Debug builds: window.__prompts opens the update and rating prompts.
 if (import.meta.env.VITE_DEBUG === 'true') void import('./widgets/prompt_debug_hooks');
 

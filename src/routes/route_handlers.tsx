@@ -2,6 +2,7 @@ import { lazy } from 'react';
 import { AppHomeScreen } from '../app_screen/app_home_screen';
 import type { SaveResModel } from '../model/edit_photo_common';
 import type { SpecListData } from '../model/spec_models';
+import type { PreviewPhotoPageProps } from '../pages/spec_module/preview_photo';
 import type { Handler, RouteHandlerContext } from './app_router';
 import { MissingArgumentsPage } from './missing_arguments_page';
 
@@ -95,7 +96,14 @@ export const underpaintHandle: Handler = {
   },
 };
 
-export const previewPhotoHandle: Handler = { handlerFunc: () => <PreviewPhotoPage /> };
+export const previewPhotoHandle: Handler = {
+  handlerFunc: (context) => {
+    const a = args(context) as PreviewPhotoPageProps | undefined;
+    if (!isRecord(a) || !bytesOf(a.imageBytes) || !isRecord(a.specListData))
+      return <MissingArgumentsPage message="请先选择一张照片" />;
+    return <PreviewPhotoPage {...a} imageBytes={bytesOf(a.imageBytes)} />;
+  },
+};
 export const searchPageHandler: Handler = { handlerFunc: () => <SearchPage /> };
 export const orderDetailHandle: Handler = { handlerFunc: () => <OrderDetailPage /> };
 export const settinglHandle: Handler = { handlerFunc: () => <SettingPage /> };

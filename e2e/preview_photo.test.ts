@@ -1,0 +1,205 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PreviewPhotoDebugInputs } from '../src/pages/spec_module/preview_photo_debug';
+import { type AppPage, closeBrowser, openApp, standin, toastsShown } from './fixture';
+
+// The photo check page between a picture and the editor, against the stand-in photo service: the bar,
+// the hand-over to the editor, the failure toasts, and a page closed while its run goes on.
+
+const SPEC = {
+  size_name: '一寸',
+  width_px: 295,
+  height_px: 413,
+  width_mm: 25,
+  height_mm: 35,
+  resolving_power: 300,
+  spec_id: 1,
+  size_id: 1,
+  isshow: 1,
+  ishot: 1,
+  tag_id_list: '1',
+  photo_shooting: '露出双耳',
+};
+const WEDDING = { ...SPEC, size_name: '结婚照', spec_id: 22, size_id: 22, width_px: 626, height_px: 413 };
+const BLUE = { color_id: 1, color_name: '蓝色', color: '#438EDB,#438EDB' };
+
+const portrait = (name: string) => `${standin().urls.photo}/fixtures/${name}.jpg`;
+
+async function open(
+  inputs: Partial<PreviewPhotoDebugInputs> & { fixture?: string } = {},
+  variant: 'android' | 'ios' = 'android',
+): Promise<AppPage> {
+  const app = await openApp({ variant });
+  await expect.poll(() => app.stack(), { timeout: 15_000 }).toEqual(['AppHomeScreen']);
+  // Every value the bar takes, with its time, read from the page as it changes.
+  await app.page.evaluate(() => {
+    const seen: { v: number; at: number }[] = [];
+    (window as any).__progress = seen;
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        const el = c.target as HTMLElement;
+        const v = Number(el.dataset.progress);
+        if (seen[seen.length - 1]?.v !== v) seen.push({ v, at: performance.now() });
+      }
+    }).observe(document.body, { attributes: true, subtree: true, attributeFilter: ['data-progress'] });
+  });
+  const { fixture = 'one_blue', ...rest } = inputs;
+  await app.page.evaluate((i) => window.__previewPhoto!.open(i), {
+    pictureUrl: portrait(fixture),
+    specListData: SPEC,
+    from: 'shot',
+    ...rest,
+  } as PreviewPhotoDebugInputs);
+  await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'PreviewPhotoPage']);
+  return app;
+}
+
+const progress = (app: AppPage): Promise<{ v: number; at: number }[]> =>
+  app.page.evaluate(() => (window as any).__progress);
+const handOver = (app: AppPage): Promise<Record<string, any> | undefined> =>
+  app.page.evaluate(() => window.__previewHandOver);
+const skipped = (app: AppPage): Promise<string[]> => app.page.evaluate(() => window.__previewSkipped ?? []);
+const paths = async () => (await standin().log()).map((e) => e.path);
+
+describe('the photo check page', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  it.each([
+    ['a shot with its colours', { from: 'shot', colorList: [BLUE] }, 'android'],
+    ['an album pick without colours', { from: 'album', colorList: null }, 'ios'],
+  ] as [string, Partial<PreviewPhotoDebugInputs>, 'android' | 'ios'][])(
+    '%s: 50, 85, 100, then the editor a second later with its inputs',
+    async (_n, inputs, variant) => {
+      const app = await open(inputs, variant);
+      await expect.poll(() => handOver(app), { timeout: 20_000 }).toBeDefined();
+      await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+      const bar = await progress(app);
+      // The jumps of the run, with the timer's ticks between them; the bar never goes back.
+      const values = bar.map((p) => p.v);
+      expect(values.filter((v) => [50, 85, 100].includes(v))).toEqual([50, 85, 100]);
+      expect(values).toEqual([...values].sort((a, b) => a - b));
+      const given = (await handOver(app))!;
+      expect(given.at - bar[bar.length - 1].at).toBeGreaterThanOrEqual(950);
+      const picture = await (await fetch(portrait('one_blue'))).arrayBuffer();
+      expect(given.originalBase64).toBe(Math.ceil(picture.byteLength / 3) * 4);
+      expect(given.previewBytes).toBeGreaterThan(1000);
+      expect(given.cutPicResult.result.img_wm_url).toContain('/r/');
+      expect(given.uploadPolicy).toMatch(/^upload\/\d{8}\//);
+      expect(given.specData.size_name).toBe('一寸');
+      expect(given.clothGroups).toEqual(['男装', '女装', '童装']);
+      expect(given.weddingCut).toBeNull();
+      const log = await standin().log();
+      const storage = log.find((e) => e.host === 'oss')!;
+      const filePart = (storage.body as { name: string; filename?: string }[]).find((p) => p.name === 'file');
+      expect(filePart?.filename).toMatch(/^shot_\d+\.jpg$/);
+      const colours = log.filter((e) => e.path.endsWith('/GetSizeColorList'));
+      if (inputs.from === 'shot') {
+        expect(colours).toEqual([]);
+        expect(given.colorChoices.map((c: { color: string }) => c.color)).toEqual(['#438EDB,#438EDB']);
+      } else {
+        expect(colours.map((e) => (e.body as { size_id: number }).size_id)).toEqual([1]);
+        expect(given.colorChoices.length).toBeGreaterThan(0);
+      }
+      expect(log.filter((e) => e.path === '/api/sdk_cut_pic').map((e) => e.body)).toEqual([
+        {
+          file: given.uploadPolicy,
+          spec_id: 1,
+          local_beauty: true,
+          img_size: [240, 336],
+          app_key: '«sdkCut»',
+        },
+      ]);
+      await app.close();
+    },
+  );
+
+  it('a slow service: the bar creeps by 0.2 a tick until the check answers', async () => {
+    await standin().set({ 'photo:delay:/api/cut_check_pic': 2500 });
+    const app = await open();
+    await expect
+      .poll(async () => (await progress(app)).some((p) => p.v >= 50), { timeout: 20_000 })
+      .toBe(true);
+    const before = (await progress(app)).filter((p) => p.v > 0 && p.v < 50);
+    expect(before.length).toBeGreaterThan(10);
+    for (let i = 1; i < before.length; i++) expect(before[i].v - before[i - 1].v).toBeCloseTo(0.2, 5);
+    await app.close();
+  });
+
+  it.each([
+    ['two people', { fixture: 'two_people' }, {}, '识别到多张人脸', 0],
+    [
+      'a preview cut answering 501',
+      {},
+      { 'photo:code:/api/sdk_cut_pic': 501 },
+      '图片制作失败,请换张照片试试',
+      85,
+    ],
+    ['a check code outside the table', {}, { 'photo:code:/api/cut_check_pic': 777 }, '', 0],
+    ['a refused upload policy', {}, { 'photo:code:/api/get_upload_policy': 201 }, '上传图片失败', 0],
+  ])('%s: its toast, then the page closes', async (_n, inputs, values, toast, bar) => {
+    await standin().set(values);
+    const app = await open(inputs);
+    await expect.poll(() => app.stack(), { timeout: 20_000 }).toEqual(['AppHomeScreen']);
+    await expect.poll(() => toastsShown(app)).toEqual([toast]);
+    const seen = (await progress(app)).map((p) => p.v);
+    if (bar) expect(seen).toContain(bar);
+    expect(Math.max(...seen)).toBeLessThan(bar ? 90 : 50);
+    if (toast === '上传图片失败') expect((await standin().log()).some((e) => e.host === 'oss')).toBe(false);
+    await app.close();
+  });
+
+  it('a transport failure: 连接超时，请检查网络', async () => {
+    await standin().fault('/api/cut_check_pic', '500');
+    const app = await open();
+    await expect.poll(() => app.stack(), { timeout: 20_000 }).toEqual(['AppHomeScreen']);
+    await expect.poll(() => toastsShown(app)).toEqual(['连接超时，请检查网络']);
+    await app.close();
+  });
+
+  it('closed in the first 500 ms: the upload still goes out, then nothing shows', async () => {
+    await standin().fault('/api/sdk_cut_pic', '500');
+    const app = await open();
+    await app.page.getByTestId('preview-photo-close').click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await expect.poll(() => paths(), { timeout: 20_000 }).toContain('/api/sdk_cut_pic');
+    await expect.poll(() => skipped(app), { timeout: 20_000 }).toEqual(['failure']);
+    expect(await paths()).toEqual(
+      expect.arrayContaining(['/api/get_upload_policy', '/', '/api/cut_check_pic']),
+    );
+    expect(await toastsShown(app)).toEqual([]);
+    await app.close();
+  });
+
+  it('closed in the last second: the editor does not open', async () => {
+    const app = await open();
+    await app.page.locator('[data-progress="100"]').waitFor({ timeout: 20_000 });
+    await app.back();
+    await expect.poll(() => skipped(app), { timeout: 5000 }).toEqual(['editor']);
+    expect(await app.stack()).toEqual(['AppHomeScreen']);
+    expect(await handOver(app)).toBeUndefined();
+    await app.close();
+  });
+
+  it('the wedding photo: the wedding cut alone, one colour, no check, colour or clothes request', async () => {
+    const app = await open({ fixture: 'wedding_pair', specListData: WEDDING, colorList: [BLUE] });
+    await expect.poll(() => handOver(app), { timeout: 20_000 }).toBeDefined();
+    const given = (await handOver(app))!;
+    expect(given.colorChoices).toEqual([expect.objectContaining({ color_id: 0, color: '#7E281F,#7E281F' })]);
+    expect(given.weddingCut.code).toBe(200);
+    expect([given.cutPicResult, given.clothGroups]).toEqual([null, null]);
+    const called = await paths();
+    expect(called).toContain('/api/cut_wedding');
+    for (const p of ['/api/cut_check_pic', '/api/sdk_cut_pic']) expect(called).not.toContain(p);
+    expect(called.filter((p) => p.includes('Color') || p.includes('Clothes'))).toEqual([]);
+    await app.close();
+  });
+
+  it('previewPhoto opened by name without its inputs says so and goes back', async () => {
+    const app = await openApp();
+    await expect.poll(() => app.stack(), { timeout: 15_000 }).toEqual(['AppHomeScreen']);
+    await app.page.evaluate(() => window.__router!.navigateTo('previewPhoto'));
+    await expect.poll(() => toastsShown(app)).toEqual(['请先选择一张照片']);
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await app.close();
+  });
+});
