@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { portraitCameraArgs, portraitY4m, SHOT_HEIGHT, SHOT_WIDTH, twoLensArgs } from './fake_camera';
-import { type AppPage, closeBrowser, openApp } from './fixture';
+import { type AppPage, closeBrowser, openApp, standin } from './fixture';
 
 // The camera page and the shot viewer on Chromium's fake camera. One lens: the file-fed camera
 // showing our portrait (1080 × 1440, a red marker near its top-left corner). Two lenses: the fake
@@ -27,7 +27,10 @@ let y4m = '';
 beforeAll(() => {
   y4m = portraitY4m();
 });
-afterAll(() => closeBrowser());
+afterAll(async () => {
+  await standin().set({ 'photo:delay:/api/get_upload_policy': null });
+  await closeBrowser();
+});
 
 interface Open {
   args: string[];
@@ -40,6 +43,8 @@ interface Open {
 }
 
 async function openCamera(o: Open): Promise<AppPage> {
+  // The check page then waits at its upload, so what it was given stays on screen to be read.
+  await standin().set({ 'photo:delay:/api/get_upload_policy': 120_000 });
   const app = await openApp({
     browserArgs: o.args,
     prefs: o.prefs,

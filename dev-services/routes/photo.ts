@@ -86,7 +86,8 @@ function forcedCode(ctx: RequestContext): unknown {
   return v;
 }
 
-const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// Unref'd: a test's long delay must not keep the stand-in's process alive after it closes.
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms).unref());
 
 interface CallOptions {
   /** The setting name of the call's application key; none for the watermark-free call. */
