@@ -80,6 +80,9 @@ export const BuildSettings = {
   qqGroupAndroidKey: text('VITE_QQ_GROUP_ANDROID_KEY'),
   qqGroupIosKey: text('VITE_QQ_GROUP_IOS_KEY'),
   rightsNotice: text('VITE_RIGHTS_NOTICE'),
+  /** The maker's full and short company names, as the account-deletion notice names them. */
+  companyName: text('VITE_COMPANY_NAME'),
+  companyShortName: text('VITE_COMPANY_SHORT_NAME'),
 } as const;
 
 export type BuildSettingsType = typeof BuildSettings;

@@ -22,7 +22,7 @@ export class MenuData {
   static menuList: MenuData[] = [
     new MenuData('软件设置', 'assets/my/set_icon.svg', '/setting', 280.0, 1.0, '#EBEBEB'),
     new MenuData('在线客服', 'assets/my/kefu_icon.svg', undefined, 280.0, 1.0, '#EBEBEB', (context) => {
-      void new JumpKefu(context).handleJump();
+      void new JumpKefu(context).handleJump().catch((e) => console.log(String(e)));
     }),
     new MenuData('帮助中心', 'assets/my/bangzhu_icon.png', '/help', 280.0, 1.0, '#EBEBEB'),
     new MenuData('关于我们', 'assets/my/about us_icon.svg', '/about', 280.0, 1.0, '#EBEBEB'),
