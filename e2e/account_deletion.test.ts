@@ -1,0 +1,110 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { recordToasts } from './toast_log';
+
+// The account-deletion page, opened from the about page while signed in.
+
+const DELETE = '/Index/WapAppUser/DeleteAppUser';
+
+async function openDeletion(): Promise<AppPage> {
+  const app = await openApp({ prefs: { token: '10001' } });
+  await app.page.getByTestId('app-home-screen').waitFor();
+  await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
+  await app.page.getByTestId('tab-2').click();
+  await app.page.getByRole('button', { name: '关于我们' }).click();
+  await app.page.getByRole('button', { name: '用户注销' }).click();
+  await app.page.getByTestId('logout-account-page').waitFor();
+  return app;
+}
+
+/** Every text the countdown shows from now on, the current one first. */
+async function recordCountdown(app: AppPage): Promise<() => Promise<string[]>> {
+  await app.page.evaluate(() => {
+    const el = document.querySelector('[data-testid=logout-countdown]')!;
+    const seen = [el.textContent ?? ''];
+    (window as any).__countdown = seen;
+    new MutationObserver(() => {
+      if (seen.at(-1) !== el.textContent) seen.push(el.textContent ?? '');
+    }).observe(el, { childList: true, characterData: true, subtree: true });
+  });
+  return () => app.page.evaluate(() => [...(window as any).__countdown]);
+}
+
+const next = (app: AppPage) => app.page.getByTestId('logout-next');
+const nextColour = (app: AppPage) => next(app).evaluate((e) => getComputedStyle(e).backgroundColor);
+const ticked = (app: AppPage) => app.page.getAttribute('[data-testid=logout-agree]', 'data-checked');
+
+describe('account deletion', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  it('waits five seconds, wants the tick, asks again, then deletes and returns below the about page', async () => {
+    const app = await openDeletion();
+    const toasts = await recordToasts(app);
+    const countdown = await recordCountdown(app);
+    expect(await app.page.getByText('蓝桉影像科技有限公司（以下简称：蓝桉影像）').count()).toBe(1);
+    // During the wait the row and the button take no taps.
+    expect(await next(app).isDisabled()).toBe(true);
+    await app.page.getByTestId('logout-agree').click();
+    expect(await ticked(app)).toBe('false');
+    expect(await app.page.getByTestId('logout-sentence').evaluate((e) => getComputedStyle(e).color)).toBe(
+      'rgb(144, 144, 144)',
+    );
+    await expect.poll(countdown, { timeout: 8000 }).toEqual(['(5s)', '(4s)', '(3s)', '(2s)', '(1s)', '']);
+    expect(await toasts()).toEqual([]);
+
+    // Live now: unticked it answers with the toast and stays grey; the tick turns it orange.
+    expect(await nextColour(app)).toBe('rgb(221, 221, 221)');
+    await next(app).click();
+    await expect.poll(toasts).toEqual(['请仔细阅读并同意注销须知']);
+    await app.page.getByTestId('logout-agree').click();
+    await expect.poll(() => nextColour(app)).toBe('rgb(255, 122, 0)');
+    await app.page.getByTestId('logout-agree').click();
+    await expect.poll(() => nextColour(app)).toBe('rgb(221, 221, 221)');
+    await app.page.getByTestId('logout-agree').click();
+
+    await next(app).click();
+    await expect.poll(() => app.page.getByText('是否确认注销该账号？').isVisible()).toBe(true);
+    await app.page.getByRole('button', { name: '我再想想' }).click();
+    await expect.poll(() => app.page.getByText('是否确认注销该账号？').count()).toBe(0);
+    expect((await app.stack()).at(-1)).toBe('/logoutAccount');
+    expect(await app.standin.requests(DELETE)).toEqual([]);
+
+    await next(app).click();
+    await app.page.getByRole('button', { name: '确认注销' }).click();
+    await expect.poll(async () => (await app.stack()).length).toBe(1);
+    const [sent] = await app.standin.requests(DELETE);
+    expect(sent.refused).toBeUndefined();
+    expect(sent.queryKeys).toEqual(['app_u_id', 'm_id', 'nonce_str', 'u_id', 'version_information', 'sign']);
+    expect([sent.query.app_u_id, sent.query.u_id]).toEqual(['800001', '10001']);
+    expect(sent.status).toBe(200);
+    expect(await toasts()).toContain('注销成功');
+    expect(
+      await app.page.evaluate(() => [
+        window.__appState!.accountModel.token,
+        window.__appState!.accountModel.user.uId,
+      ]),
+    ).toEqual(['', undefined]);
+    expect(await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+    expect((await app.standin.data()).account.users.some((u: any) => u.u_id === 10001)).toBe(false);
+    await app.close();
+  });
+
+  it('a deletion that gets no answer says 网络无响应 and keeps the user; reopening starts the wait again', async () => {
+    await standin().fault(DELETE, '500');
+    const app = await openDeletion();
+    const toasts = await recordToasts(app);
+    await expect.poll(() => next(app).isDisabled(), { timeout: 8000 }).toBe(false);
+    await app.page.getByTestId('logout-agree').click();
+    await next(app).click();
+    await app.page.getByRole('button', { name: '确认注销' }).click();
+    await expect.poll(toasts).toEqual(['网络无响应']);
+    expect((await app.stack()).at(-1)).toBe('/logoutAccount');
+    expect(await app.page.evaluate(() => window.__appState!.accountModel.token)).toBe('10001');
+    await app.back();
+    await app.page.getByRole('button', { name: '用户注销' }).click();
+    await expect.poll(() => app.page.textContent('[data-testid=logout-countdown]')).toBe('(5s)');
+    expect(await ticked(app)).toBe('false');
+    await app.close();
+  });
+});

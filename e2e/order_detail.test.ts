@@ -1,0 +1,66 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { recordToasts } from './toast_log';
+
+// The sample order-detail page, reached only by its route name.
+
+const SAMPLE = '2020121518302566';
+
+async function openOrder(): Promise<AppPage> {
+  const app = await openApp();
+  await app.page.getByTestId('app-home-screen').waitFor();
+  await app.page.evaluate(() => void window.__router!.navigateTo('/orderDetail'));
+  await app.page.getByTestId('order-detail-page').waitFor();
+  return app;
+}
+
+describe('order detail', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  it('复制 copies the sample number with 复制成功 on every tap; the swatch is one solid #0096E5', async () => {
+    const app = await openOrder();
+    const toasts = await recordToasts(app);
+    expect(await app.page.textContent('[data-testid=od-number]')).toBe(SAMPLE);
+    for (let i = 0; i < 2; i++) await app.page.getByRole('button', { name: '复制', exact: true }).click();
+    await expect.poll(toasts).toEqual(['复制成功', '复制成功']);
+    expect((await app.platformCalls('clipboard', 'write')).map((c) => c.params.string)).toEqual([
+      SAMPLE,
+      SAMPLE,
+    ]);
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(SAMPLE);
+    const swatch = await app.page
+      .getByTestId('od-swatch')
+      .evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).backgroundImage]);
+    expect(swatch).toEqual(['rgb(0, 150, 229)', 'none']);
+    await app.close();
+  });
+
+  it('取消订单 asks 确认取消订单吗？: 确定 leaves it open, 取消 closes it; 支付订单 does nothing', async () => {
+    const app = await openOrder();
+    await app.page.getByRole('button', { name: '取消订单' }).click();
+    await expect.poll(async () => (await app.stack()).at(-1)).toBe('cancelOrderDialog');
+    expect(await app.page.getByText('确认取消订单吗？').isVisible()).toBe(true);
+    await app.page.getByRole('button', { name: '确定' }).click();
+    expect((await app.stack()).at(-1)).toBe('cancelOrderDialog');
+    await app.page.getByRole('button', { name: '取消', exact: true }).click();
+    await expect.poll(async () => (await app.stack()).at(-1)).toBe('/orderDetail');
+    await app.page.getByRole('button', { name: '支付订单' }).click();
+    await app.page.getByRole('button', { name: '在线客服' }).click();
+    expect((await app.stack()).at(-1)).toBe('/orderDetail');
+    expect(await app.platformCalls('launcher')).toEqual([]);
+    await app.close();
+  });
+
+  it('on a short screen the body scrolls while the bottom bar stays at the bottom', async () => {
+    const app = await openOrder();
+    await app.page.setViewportSize({ width: 375, height: 480 });
+    const body = app.page.getByTestId('order-body');
+    await expect.poll(() => body.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+    await body.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect.poll(() => body.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    const bar = await app.page.locator('.od-bottom').boundingBox();
+    expect(Math.round(bar!.y + bar!.height)).toBe(480);
+    await app.close();
+  });
+});
