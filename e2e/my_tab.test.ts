@@ -146,6 +146,22 @@ describe('my tab: who is signed in', () => {
     }
     await app.close();
   });
+  it.each(['购买记录', '我的照片'])(
+    '%s answering {"tabIndex": 1} from its 去制作 opens a new home shell on tab 1 in place of this one',
+    async (tile) => {
+      // 李娜 has neither photos nor buy records.
+      const app = await openMy({ token: '10002' });
+      const { page } = app;
+      await page.getByRole('button', { name: tile }).click();
+      await page.getByRole('button', { name: '去制作' }).click();
+      await expect.poll(() => page.locator('[data-testid=app-home-screen]').count()).toBe(1);
+      expect(await app.stack()).toHaveLength(1);
+      await expect
+        .poll(() => page.getAttribute('[role=tab][aria-selected=true]', 'data-testid'))
+        .toBe('tab-1');
+      await app.close();
+    },
+  );
 });
 
 describe('my tab: the local mirror of photos and buy records', () => {
