@@ -171,7 +171,11 @@ async function main(): Promise<void> {
       },
     };
 
-    const rows = [...startupRows, ...(await extraRows())];
+    // `npm run bench -- <words>` runs only the rows whose name holds every word.
+    const only = process.argv.slice(2);
+    const rows = [...startupRows, ...(await extraRows())].filter((r) =>
+      only.every((w) => r.name.includes(w)),
+    );
     const table: string[][] = [['row', 'median', 'min', 'max', 'empty app', 'ratio']];
     for (const row of rows) {
       const runs = row.runs ?? 10;
