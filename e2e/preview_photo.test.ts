@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PreviewPhotoDebugInputs } from '../src/pages/spec_module/preview_photo_debug';
+import { portraitCameraArgs, portraitY4m } from './fake_camera';
 import { type AppPage, closeBrowser, openApp, standin, toastsShown } from './fixture';
 
 // The photo check page between a picture and the editor, against the stand-in photo service: the bar,
@@ -191,6 +192,37 @@ describe('the photo check page', () => {
     expect(called).toContain('/api/cut_wedding');
     for (const p of ['/api/cut_check_pic', '/api/sdk_cut_pic']) expect(called).not.toContain(p);
     expect(called.filter((p) => p.includes('Color') || p.includes('Clothes'))).toEqual([]);
+    await app.close();
+  });
+
+  it("the camera's album button: no colour list, so the check page asks for the size's colours", async () => {
+    const picture = Buffer.from(await (await fetch(portrait('one_white'))).arrayBuffer()).toString('base64');
+    const app = await openApp({
+      browserArgs: portraitCameraArgs(portraitY4m()),
+      answers: { 'photoPicker.pick': { name: 'IMG_0007.JPG', mimeType: 'image/jpeg', base64: picture } },
+    });
+    await app.page.getByTestId('app-home-screen').waitFor();
+    await app.page.evaluate(async () => {
+      const s = await navigator.mediaDevices.getUserMedia({ video: true });
+      for (const t of s.getTracks()) t.stop();
+      const cams = (await navigator.mediaDevices.enumerateDevices())
+        .filter((d) => d.kind === 'videoinput')
+        .map((d) => ({ deviceId: d.deviceId, label: d.label, facing: 'external' as const }));
+      window.__appState!.systemModel.setCameras(cams);
+    });
+    await app.page.evaluate(
+      (spec) => void window.__router!.navigateTo('/camera', { params: { specListData: spec } }),
+      SPEC,
+    );
+    await app.page.getByTestId('camera-album').tap();
+    await expect.poll(() => handOver(app), { timeout: 20_000 }).toBeDefined();
+    const asked = (await standin().log()).filter((e) => e.path.endsWith('/GetSizeColorList'));
+    expect(asked.map((e) => (e.body as { size_id: number }).size_id)).toEqual([1]);
+    const storage = (await standin().log()).find((e) => e.host === 'oss')!;
+    expect(
+      (storage.body as { name: string; filename?: string }[]).find((p) => p.name === 'file')?.filename,
+    ).toBe('IMG_0007.JPG');
+    await expect.poll(() => app.stack()).toEqual([expect.any(String), '/camera', 'EditPhotoPage']);
     await app.close();
   });
 
