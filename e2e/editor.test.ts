@@ -110,6 +110,17 @@ describe('editor: photo box and colours', () => {
       });
     expect(css).toBe(border);
   });
+
+  it('without colours shows no swatch and no background, and 保存 ends in the render failure toast', async () => {
+    app = await openApp();
+    await openEditor(app, await normalPhoto({ colorChoices: [] }));
+    expect(await $('swatch').count()).toBe(0);
+    expect(await frameColour()).toBe('rgba(0, 0, 0, 0)');
+    await $('edit-save').tap();
+    await expect.poll(() => toastsShown(app)).toContain('图片异常，请更换相片。或者与我们联系。');
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+    expect(await app.standin.requests('/api/cut_check_pic')).toHaveLength(0);
+  });
 });
 
 describe('editor: clothes', () => {

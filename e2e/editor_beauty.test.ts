@@ -126,7 +126,7 @@ describe('editor: beauty levels', () => {
     expect(render.bodyKeys).not.toContain('fair_level');
   });
 
-  it('after a clothes change a drag filters the dressed picture, and the render asks for both', async () => {
+  it('after a clothes change a drag filters the dressed picture; 原图 shows the undressed one and keeps the clothes', async () => {
     await open();
     await app.page.getByText('服装', { exact: true }).tap();
     const plain = await imageSize();
@@ -139,10 +139,22 @@ describe('editor: beauty levels', () => {
     await expect.poll(async () => (await calls()).length).toBe(1);
     expect((await calls())[0].imageSize).toBe(dressed);
     await expect.poll(async () => (await answers()).length).toBe(1);
+
+    await $('slider-back').tap();
+    await $('beauty-origin').tap();
+    await expect.poll(imageSize).toBe(plain);
+    await chip('skinwhite').tap();
+    await drag('first', 3);
+    await expect.poll(async () => (await calls()).length).toBe(2);
+    expect((await calls())[1]).toMatchObject({ imageSize: dressed, fairLevel: { ...ZERO, skinwhite: 3 } });
+    await expect.poll(async () => (await answers()).length).toBe(2);
+
     await $('edit-save').tap();
     await expect.poll(async () => (await app.standin.requests('/api/cut_change_clothes')).length).toBe(1);
     const render = (await app.standin.requests('/api/cut_change_clothes'))[0];
-    expect(render.body).toMatchObject({ clothes: 'man_suit_black', fair_level: { mouthlarge: 1 } });
+    expect(render.body).toMatchObject({ clothes: 'man_suit_black', fair_level: { skinwhite: 0.3 } });
+    expect(Object.keys((render.body as { fair_level: object }).fair_level)).toEqual(['skinwhite']);
+    expect(render.bodyKeys).not.toContain('ppi');
   });
 
   it('a slow first run and a fast second run end with the second run’s picture', async () => {
