@@ -1,0 +1,86 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+
+// The buy-records page: the records AccountModel holds, or the signed OrderDetail when it holds none.
+
+const ORDER_DETAIL = '/Index/WapAppUser/OrderDetail';
+
+/** Signed in with sign-in required; "我的" loads the records, then its tile opens the page. */
+async function openRecords(token: string): Promise<AppPage> {
+  const app = await openApp({ prefs: { token } });
+  await app.page.getByTestId('app-home-screen').waitFor();
+  await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
+  await app.page.getByTestId('tab-2').click();
+  await app.page.getByText('购买记录').first().click();
+  await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/orderRecord']);
+  return app;
+}
+
+const page = (app: AppPage) => app.page.locator('[data-route="/orderRecord"]');
+const cards = (app: AppPage) => page(app).locator('[data-testid=ur-card]');
+const plainToasts = async (app: AppPage) => (await app.platformCalls('toast')).map((c) => c.params.text);
+
+describe('buy records', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  it("shows AccountModel's records in its order without asking again; 复制 copies the order number", async () => {
+    const app = await openRecords('10001');
+    await expect.poll(() => cards(app).count()).toBe(2);
+    const asked = (await standin().requests(ORDER_DETAIL)).length;
+    expect((await cards(app).first().innerText()).split('\n')).toEqual([
+      '10次无水印保存',
+      '- 19.90',
+      '订单编号',
+      '5002',
+      '复制',
+      '下单时间',
+      '2024-04-02 09:05:12',
+      '支付方式',
+      '支付宝',
+    ]);
+    await cards(app).nth(1).getByText('复制').click();
+    await expect.poll(() => plainToasts(app)).toEqual(['复制成功']);
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe('5001');
+    expect((await standin().requests(ORDER_DETAIL)).length).toBe(asked);
+    await app.back();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    const ends = async () => (await app.platformCalls('analytics', 'onPageEnd')).map((c) => c.params.name);
+    await expect.poll(ends).toContain('购买记录');
+    await app.close();
+  });
+
+  it('pull to refresh runs its second, sends nothing and keeps the cards', async () => {
+    const app = await openRecords('10001');
+    await expect.poll(() => cards(app).count()).toBe(2);
+    const before = (await standin().log()).length;
+    const box = (await page(app).locator('ion-content').boundingBox())!;
+    await app.page.mouse.move(box.x + 100, box.y + 20);
+    await app.page.mouse.down();
+    for (let y = 40; y <= 320; y += 20) await app.page.mouse.move(box.x + 100, box.y + y);
+    await app.page.mouse.up();
+    const refresher = page(app).locator('ion-refresher');
+    await expect.poll(() => refresher.getAttribute('class')).toContain('refresher-refreshing');
+    await expect
+      .poll(() => refresher.getAttribute('class'), { timeout: 5000 })
+      .not.toContain('refresher-refreshing');
+    expect(await cards(app).count()).toBe(2);
+    expect((await standin().log()).length).toBe(before);
+    await app.close();
+  });
+
+  it('an empty list sends a signed OrderDetail the stand-in accepts; 暂无购买记录～ and 去制作 opens tab 1', async () => {
+    const app = await openRecords('10002');
+    await expect.poll(() => page(app).getByTestId('my-empty').textContent()).toContain('暂无购买记录～');
+    // The My tab's request, then the page's own, each signed and taken.
+    await expect.poll(async () => (await standin().requests(ORDER_DETAIL)).length).toBe(2);
+    const [, own] = await standin().requests(ORDER_DETAIL);
+    expect(own.refused).toBeUndefined();
+    expect(own.queryKeys).toEqual(['m_id', 'nonce_str', 'u_id', 'version_information', 'sign']);
+    expect(own.query.u_id).toBe('10002');
+    await page(app).locator('.my-make').click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await expect.poll(() => app.page.getByTestId('tab-1').getAttribute('aria-selected')).toBe('true');
+    await app.close();
+  });
+});
