@@ -68,7 +68,8 @@ describe('named routes and the sign-in guard', () => {
   });
 
   it('"去制作" on my photos reaches the personal tab, which opens a new shell on the specifications tab', async () => {
-    const app = await openShell({ prefs: { token: '10001' } });
+    // A user without saved photos, so the page shows its empty view.
+    const app = await openShell({ prefs: { token: '10002' } });
     await app.page.getByTestId('tab-2').click();
     await app.page.getByRole('button', { name: '我的照片' }).click();
     await expect.poll(() => app.stack()).toEqual([SHELL, '/myPhoto']);
