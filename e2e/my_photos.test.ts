@@ -106,6 +106,20 @@ describe('my photos', () => {
     await app.close();
   });
 
+  it('signed out without sign-in required, the list is asked for with the guest id', async () => {
+    await standin().set({ loadUrl: 'gad:0;ForceUpdate:0;dologin:0' });
+    const app = await openApp({ prefs: { app_tourists_id: '4321987' } });
+    await app.page.getByTestId('app-home-screen').waitFor();
+    await app.page.evaluate(() => {
+      void window.__router!.navigateTo('/myPhoto');
+    });
+    await expect.poll(() => page(app).getByTestId('my-empty').count()).toBe(1);
+    const bodies = async () => (await standin().requests(MY_PHOTOS)).map((r) => r.body);
+    await expect.poll(bodies).toContainEqual({ app_u_id: 4321987 });
+    expect(await bodies()).not.toContainEqual({ app_u_id: null });
+    await app.close();
+  });
+
   it('a row opens the detail page with the saved size text unchanged; a record of "0"s opens it bare', async () => {
     await scriptList([
       record(1, {

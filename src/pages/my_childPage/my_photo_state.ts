@@ -42,11 +42,11 @@ export function detailInputs(p: GetMyPhotoResult): DetailInputs {
     // "295×413 px | 25×35 mm": a pixel part that is not two whole numbers leaves the pixels unknown,
     // and the page still shows the saved text.
     const px = size.split(' px | ')[0].split('×');
-    const whole = (t: string | undefined) => (t !== undefined && /^\d+$/.test(t) ? Number(t) : undefined);
+    const whole = px.length === 2 && px.every((t) => /^\d+$/.test(t));
     specData = new SpecListData({
       size_name: p.specContent,
-      width_px: px.length === 2 ? whole(px[0]) : undefined,
-      height_px: px.length === 2 ? whole(px[1]) : undefined,
+      width_px: whole ? Number(px[0]) : undefined,
+      height_px: whole ? Number(px[1]) : undefined,
     });
     specData.sizeText = size;
   }
