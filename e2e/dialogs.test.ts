@@ -47,8 +47,8 @@ describe('the embedded web page', () => {
     await openChannelPage(app, '{"name":"/userPay"}');
     await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'webview', '/login']);
     await expect
-      .poll(() => app.page.textContent('[data-route="/login"] [data-testid=login-target]'))
-      .toContain('userPay');
+      .poll(() => app.page.getAttribute('[data-route="/login"] [data-testid=login-page]', 'data-target'))
+      .toBe('userPay');
     await app.close();
   });
 

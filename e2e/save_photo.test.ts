@@ -150,7 +150,10 @@ describe('save page', () => {
     expect(await app.page.locator('.sp-pay-text').textContent()).toBe('当前使用次数为0！保存图片带有水印');
     await app.page.getByText('购买次数').tap();
     await expect.poll(top).toBe('/userPay');
+    // The purchase page asks before it lets the user go.
+    await $('user-pay-page').waitFor();
     await app.back();
+    await app.page.getByText('确认取消', { exact: true }).tap();
     await expect.poll(top).toBe('SavePhotoPage');
 
     await $('save-main').tap();

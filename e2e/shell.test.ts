@@ -41,8 +41,8 @@ describe('named routes and the sign-in guard', () => {
       await navigate(app, path);
       await expect.poll(() => app.stack()).toEqual([SHELL, '/login']);
       await expect
-        .poll(() => app.page.textContent('[data-route="/login"] [data-testid=login-target]'))
-        .toBe(`登录后前往：${path.replace('/', '')}`);
+        .poll(() => app.page.getAttribute('[data-route="/login"] [data-testid=login-page]', 'data-target'))
+        .toBe(path.replace('/', ''));
       await app.close();
     },
   );
