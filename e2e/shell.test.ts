@@ -101,7 +101,7 @@ describe('the home shell', () => {
     const icon = await page.locator('[data-testid=tab-0] img').boundingBox();
     expect([icon!.width, icon!.height]).toEqual([20, 20]);
     await page.getByTestId('tab-1').click();
-    await page.getByText('签证照').click();
+    await page.getByTestId('category-chip').filter({ hasText: '签证' }).click();
     await page.getByTestId('tab-2').click();
     await expect.poll(() => page.getByTestId('my-screen').isVisible()).toBe(true);
     const before = (await app.platformCalls('analytics')).length;
@@ -111,7 +111,9 @@ describe('the home shell', () => {
       ['onPageEnd', '我的'],
       ['onPageStart', '规格'],
     ]);
-    expect(await page.getAttribute('button:has-text("签证照")', 'aria-pressed')).toBe('true');
+    expect(
+      await page.getByTestId('category-chip').filter({ hasText: '签证' }).getAttribute('aria-pressed'),
+    ).toBe('true');
     await page.getByTestId('tab-1').click();
     expect((await app.platformCalls('analytics')).length).toBe(before + 2);
     await app.close();

@@ -1,29 +1,114 @@
-import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { useAppState } from '../../providers/app_state';
+import { useRoute } from '../../routes/NavigatorHost';
+import { RouterStatic } from '../../routes/router_static';
+import { NativeView } from '../../widgets/ad/banner_view';
+import { CustomSizeGlyph } from '../../widgets/common/glyphs';
+import { PartRefreshWidget, type PartRefreshWidgetState } from '../../widgets/common/part_refresh_widget';
+import { barOpacity, DisabledSearchField } from '../catalogue_bar';
+import { OfflinePage } from '../offline_page';
+import { assetUrl } from '../tab_icon_data';
+import { SpecList } from '../ui_view/spec_list';
+import { SpecListLoader, SpecListReload } from '../ui_view/spec_list_loader';
 import { usePageAnalytics } from '../use_page_analytics';
-import '../tab_placeholder.css';
+import { showCustomSpecDialog } from './category/custom_spec_sheet';
+import { SpecsCategoryList } from './category/specs_category';
+import { SpecsScreenState } from './specs_screen_state';
+import './specs_screen.css';
 
-const CATEGORIES = ['常用尺寸', '证件照', '签证照', '考试报名'];
-
-/** The specification tab: the category bar and the sizes of the chosen category. */
-export function SpecsScreen(_props: { active?: boolean }) {
+/** The specification tab: categories, their sizes and the custom size. `active` while it is shown. */
+export const SpecsScreen = observer(function SpecsScreen({ active = true }: { active?: boolean }) {
   usePageAnalytics('规格');
-  const [category, setCategory] = useState(CATEGORIES[0]);
+  const app = useAppState();
+  const self = useRoute();
+  const [state] = useState(() => new SpecsScreenState(app));
+  const bar = useRef<PartRefreshWidgetState>(null);
+  const shownBefore = useRef(false);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    if (!active) return;
+    if (shownBefore.current && state.online) void state.getDataIfMissing();
+    shownBefore.current = true;
+  }, [active, state]);
+
+  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
+    state.barOpacity = barOpacity(e.currentTarget.scrollTop);
+    bar.current?.update();
+  };
+
+  const openSheet = () =>
+    void showCustomSpecDialog(self, { fields: state.fields, onConfirm: () => void state.confirm(self) });
+
+  const tags = state.categories;
+  const hasTags = !!tags && tags.length > 0;
+  const selected = state.selected;
+
   return (
-    <div className="tab-placeholder" data-testid="specs-screen">
-      <h1 className="tab-placeholder-title">规格</h1>
-      <div className="tab-placeholder-chips">
-        {CATEGORIES.map((c) => (
-          <button
-            key={c}
-            className="tab-placeholder-chip"
-            aria-pressed={c === category}
-            onClick={() => setCategory(c)}
-          >
-            {c}
-          </button>
-        ))}
-      </div>
-      <p className="tab-placeholder-note">{`${category}的规格列表即将上线`}</p>
+    <div
+      className="specs-screen"
+      data-testid="specs-screen"
+      style={{ backgroundImage: `url("${assetUrl('assets/app_screen/login/login_bg.svg')}")` }}
+    >
+      {state.online ? (
+        <>
+          <div className="specs-list" data-testid="specs-list" onScroll={onScroll}>
+            {hasTags ? (
+              <>
+                <SpecsCategoryList callback={(tag) => void state.getRecodeData(tag)} />
+                {state.showAd ? <NativeView adController={app.adController} /> : null}
+                <SpecList
+                  loading={selected === undefined || state.loadingSizes.has(selected)}
+                  onReload={() => selected !== undefined && void state.getRecodeData(selected)}
+                />
+              </>
+            ) : state.loadingTags ? (
+              <SpecListLoader />
+            ) : (
+              <SpecListReload onReload={() => void state.getData()} />
+            )}
+          </div>
+          <PartRefreshWidget
+            ref={bar}
+            builder={() => {
+              const o = state.barOpacity;
+              return (
+                <div
+                  className="specs-bar"
+                  data-testid="specs-bar"
+                  data-opacity={o}
+                  style={{
+                    background: `rgba(245,246,249,${o})`,
+                    boxShadow: `1.1px 1.1px 10px rgba(58,81,96,${0.4 * o})`,
+                  }}
+                >
+                  <div style={{ height: 'env(safe-area-inset-top)' }} />
+                  <div className="specs-bar-row" style={{ paddingTop: 8 * o, paddingBottom: 8 * o }}>
+                    <div className="specs-search-row">
+                      <DisabledSearchField
+                        className="specs-search-field"
+                        onTap={() => void RouterStatic.navigateTo(self, '/search')}
+                      />
+                      <button type="button" className="specs-custom" onClick={openSheet}>
+                        <CustomSizeGlyph size={12} color="#7b7b7b" />
+                        <span>自定义规格</span>
+                      </button>
+                    </div>
+                  </div>
+                </div>
+              );
+            }}
+          />
+        </>
+      ) : (
+        <OfflinePage onReload={() => void state.reload()} />
+      )}
     </div>
   );
-}
+});
+SpecsScreen.displayName = 'SpecsScreen';

@@ -1,0 +1,309 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { COLORS, SPECS, TAGS } from '../dev-services/fixtures/catalogue';
+import { type AppPage, closeBrowser, type OpenOptions, openApp, standin, toastsShown } from './fixture';
+
+// The specification tab against the stand-in: categories and their lists, the custom-size sheet and
+// the detail page it opens.
+
+const P = '/Index/TamberinKelvra';
+const SIZES = `${P}/GetSizeList`;
+const COLOR_LIST = `${P}/GetColorList`;
+
+async function openSpecs(opts: OpenOptions = {}): Promise<AppPage> {
+  const app = await openApp(opts);
+  await app.page.getByTestId('app-home-screen').waitFor();
+  await app.page.getByTestId('tab-1').click();
+  return app;
+}
+
+const names = (app: AppPage) =>
+  app.page.getByTestId('specs-screen').getByTestId('spec-list').locator('.slv-name').allTextContents();
+const chip = (app: AppPage, name: string) => app.page.getByTestId('category-chip').filter({ hasText: name });
+const inTag = (tag: number) =>
+  SPECS.filter((s) => s.tag_id_list.split(',').includes(String(tag))).map((s) => s.size_name);
+const field = (app: AppPage, name: string) => app.page.locator(`[data-spec-field=${name}]`);
+
+/** Holds the next requests of a path until released. */
+async function hold(app: AppPage, path: string): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  await app.context.route(`**${path}`, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
+async function fillSheet(app: AppPage, values: Record<string, string>) {
+  for (const [name, text] of Object.entries(values)) {
+    await field(app, name).fill(text);
+  }
+}
+
+describe('the specification tab', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  it('first shows the wait, then the first category selected with its cards; analytics 规格', async () => {
+    const app = await openApp();
+    await app.page.getByTestId('app-home-screen').waitFor();
+    // The tab starts with the shell, behind the home tab, and asks for the first category.
+    await expect
+      .poll(async () => (await app.standin.requests(SIZES)).map((e) => (e.body as { tag_id: string }).tag_id))
+      .toEqual(['1']);
+    await app.page.getByTestId('tab-1').click();
+    await expect.poll(() => names(app)).toEqual(inTag(1));
+    expect(await chip(app, TAGS[0].tag_name!).getAttribute('aria-pressed')).toBe('true');
+    expect(await app.page.getByTestId('category-chip').allTextContents()).toEqual(
+      TAGS.map((t) => t.tag_name),
+    );
+    expect(await app.standin.requests(`${P}/GetTagList`)).toHaveLength(1);
+    expect((await app.platformCalls('analytics', 'onPageStart')).map((c) => c.params.name)).toContain('规格');
+    await app.close();
+  });
+
+  it('a new category turns brand-coloured at once, empties and fills; a second visit shows its list with no request', async () => {
+    const app = await openSpecs();
+    await expect.poll(() => names(app)).toEqual(inTag(1));
+    const release = await hold(app, SIZES);
+    await chip(app, '签证').click();
+    expect(await chip(app, '签证').getAttribute('aria-pressed')).toBe('true');
+    expect(await chip(app, '签证').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      'rgb(247, 95, 30)',
+    );
+    expect(await chip(app, '常用尺寸').getAttribute('aria-pressed')).toBe('false');
+    await app.page.getByTestId('specs-screen').getByTestId('spec-loader').waitFor();
+    release();
+    await expect.poll(() => names(app)).toEqual(inTag(2));
+    await app.context.unrouteAll();
+    const sent = (await app.standin.requests(SIZES)).length;
+    await chip(app, '常用尺寸').click();
+    await expect.poll(() => names(app)).toEqual(inTag(1));
+    expect(await app.standin.requests(SIZES)).toHaveLength(sent);
+    await app.close();
+  });
+
+  it('a slow reply for a category left behind is kept but not shown', async () => {
+    const app = await openSpecs();
+    await expect.poll(() => names(app)).toEqual(inTag(1));
+    const release = await hold(app, SIZES);
+    await chip(app, '签证').click();
+    await chip(app, '常用尺寸').click();
+    await expect.poll(() => names(app)).toEqual(inTag(1));
+    release();
+    await expect
+      .poll(() => app.page.evaluate(() => window.__appState!.specModuleModel.specListMap.has(2)))
+      .toBe(true);
+    expect(await names(app)).toEqual(inTag(1));
+    await app.close();
+  });
+
+  it('a tab switch keeps the scroll position and the selection and sends nothing', async () => {
+    const app = await openSpecs();
+    await chip(app, '证件').click();
+    await expect.poll(() => names(app)).toEqual(inTag(3));
+    await app.page.evaluate(() => document.querySelector('[data-testid=specs-list]')!.scrollTo(0, 60));
+    await expect.poll(() => app.page.getByTestId('specs-bar').getAttribute('data-opacity')).toBe('1');
+    const sent = (await app.standin.log()).length;
+    await app.page.getByTestId('tab-0').click();
+    await app.page.getByTestId('tab-1').click();
+    await expect.poll(() => names(app)).toEqual(inTag(3));
+    expect(await chip(app, '证件').getAttribute('aria-pressed')).toBe('true');
+    expect(await app.page.evaluate(() => document.querySelector('[data-testid=specs-list]')!.scrollTop)).toBe(
+      60,
+    );
+    expect((await app.standin.log()).length).toBe(sent);
+    await app.close();
+  });
+
+  it('a refused category list leaves the bar usable and offers a new try', async () => {
+    await standin().set({ [`answer:${P}/GetTagList`]: { code: 500, msg: '服务器繁忙' } });
+    const app = await openSpecs();
+    await app.page.getByTestId('specs-screen').getByTestId('spec-reload').waitFor();
+    expect(await toastsShown(app)).toContain('请求失败: 服务器繁忙');
+    await standin().reset();
+    await app.page.getByTestId('specs-screen').getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => names(app)).toEqual(inTag(1));
+    await app.close();
+  });
+
+  it('offline shows the offline page; "重新加载" back online shows the catalogue', async () => {
+    const app = await openSpecs();
+    await expect.poll(() => names(app)).toEqual(inTag(1));
+    await app.context.setOffline(true);
+    await app.page.getByTestId('specs-screen').getByTestId('offline-page').waitFor();
+    await app.context.setOffline(false);
+    await expect.poll(() => names(app)).toEqual(inTag(1));
+    await app.close();
+  });
+});
+
+describe('the custom-size sheet on the specification tab', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  const openSheet = async (app: AppPage) => {
+    await app.page.getByRole('button', { name: '自定义规格' }).click();
+    await app.page.getByTestId('custom-spec-sheet').waitFor();
+  };
+
+  it('shows the texts of its last use when opened again', async () => {
+    const app = await openSpecs();
+    await openSheet(app);
+    await field(app, 'widthPx').fill('413');
+    expect(await field(app, 'widthMm').inputValue()).toBe('35');
+    await app.page.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => app.page.getByTestId('custom-spec-sheet').count()).toBe(0);
+    await openSheet(app);
+    expect(await field(app, 'widthPx').inputValue()).toBe('413');
+    expect(await field(app, 'widthMm').inputValue()).toBe('35');
+    expect(await field(app, 'dpi').inputValue()).toBe('300');
+    await app.close();
+  });
+
+  it.each([
+    // The width last: still focused when "确定" is tapped, so no bound applies to it.
+    ['the width empty', { widthMm: '25', heightMm: '35', heightPx: '413', widthPx: '' }],
+    ['a width of 0', { widthMm: '25', heightMm: '35', heightPx: '413', widthPx: '0' }],
+  ])('"确定" with %s says 请设置正确的宽高 and asks for nothing', async (_n, values) => {
+    const app = await openSpecs();
+    await openSheet(app);
+    await fillSheet(app, values);
+    await app.page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => toastsShown(app)).toContain('请设置正确的宽高');
+    expect(await app.standin.requests(COLOR_LIST)).toHaveLength(0);
+    expect((await app.stack()).at(-1)).toBe('customSpecSheet');
+    await app.close();
+  });
+
+  it('"确定" opens the detail page of 自定义规格 in the sheet\'s place; back shows the tab without the sheet', async () => {
+    const app = await openSpecs();
+    const shell = (await app.stack())[0];
+    await openSheet(app);
+    await fillSheet(app, { widthPx: '295', heightPx: '413', widthMm: '25', heightMm: '35' });
+    // Still focused when "确定" is tapped: taken as typed, below its bound.
+    await field(app, 'dpi').fill('200');
+    await app.page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage']);
+    const details = app.page.getByTestId('specs-details');
+    expect(await details.getByTestId('details-spec').textContent()).toBe('自定义规格');
+    expect(await details.getByTestId('details-px').textContent()).toBe('295×413px');
+    // Each DPI keystroke recomputed the millimetres.
+    expect(await details.getByTestId('details-mm').textContent()).toBe('37×52mm');
+    expect(await details.getByTestId('details-dpi').textContent()).toBe('200DPI');
+    expect(await app.standin.requests(COLOR_LIST)).toHaveLength(1);
+    await app.back();
+    await expect.poll(() => app.stack()).toEqual([shell]);
+    expect(await app.page.getByTestId('custom-spec-sheet').count()).toBe(0);
+    await app.close();
+  });
+
+  it('a failed colour request closes the spinner and leaves the sheet open with its texts', async () => {
+    const app = await openSpecs();
+    await app.standin.fault(COLOR_LIST, '500');
+    await openSheet(app);
+    await fillSheet(app, { widthPx: '295', heightPx: '413', widthMm: '25', heightMm: '35' });
+    await app.page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(async () => (await app.standin.requests(COLOR_LIST)).length).toBe(1);
+    await expect.poll(() => app.stack().then((s) => s.slice(1))).toEqual(['customSpecSheet']);
+    expect(await field(app, 'widthPx').inputValue()).toBe('295');
+    await app.close();
+  });
+});
+
+describe('the specification detail page', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  const ABC = {
+    ...SPECS[0],
+    size_name: '测试规格',
+    photo_shooting: 'a|b|c',
+  };
+
+  async function openDetails(opts: OpenOptions = {}): Promise<AppPage> {
+    await standin().set({
+      [`answer:${SIZES}`]: { code: 200, msg: '成功', result: [{ ...ABC, colors: undefined }] },
+    });
+    const app = await openSpecs(opts);
+    await app.page.getByTestId('specs-screen').getByText('测试规格').click();
+    await app.page.getByTestId('specs-details').waitFor();
+    return app;
+  }
+
+  it('shows the facts, three notes for "a|b|c" and the four wrong examples', async () => {
+    const app = await openDetails();
+    const d = app.page.getByTestId('specs-details');
+    expect(await app.page.getByText('规格详情').isVisible()).toBe(true);
+    expect(await d.getByTestId('details-dpi').textContent()).toBe('300DPI');
+    expect(await d.locator('.sd-note-text').allTextContents()).toEqual(['a', 'b', 'c']);
+    expect(await d.locator('.sd-mistake span').allTextContents()).toEqual([
+      '背景复杂',
+      '服装撞色',
+      '光源不足',
+      '头部歪斜',
+    ]);
+    for (const label of ['冲印尺寸', '像素大小', '分辨率', '拍摄须知', '错误示范'])
+      expect(await d.getByText(label, { exact: true }).isVisible()).toBe(true);
+    await app.close();
+  });
+
+  it('"上传" with the album refused shows where to allow it, and the page stays', async () => {
+    const app = await openDetails({ answers: { 'photoLibrary.permission': 'denied' } });
+    const shell = (await app.stack())[0];
+    await app.page.getByRole('button', { name: '上传' }).click();
+    await expect.poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage', 'permissonRequestDialog']);
+    expect(await app.page.getByRole('dialog', { name: '权限申请' }).textContent()).toContain(
+      '在设置-应用-蓝桉证件照-权限中开启相册权限，以正常使用换底色、换尺寸、从相册选择图片功能',
+    );
+    await app.back();
+    await expect.poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage']);
+    await app.close();
+  });
+
+  it('"上传" hands the check page the picked bytes once, however often it is tapped', async () => {
+    const base64 = Buffer.from('picture bytes').toString('base64');
+    const app = await openDetails({ answers: { 'photoPicker.pick': { name: 'p.jpg', base64 } } });
+    const shell = (await app.stack())[0];
+    // Two taps in one go: the second lands while the first path still runs.
+    await app.page.getByRole('button', { name: '上传' }).evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
+    await expect.poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage', 'PreviewPhotoPage']);
+    const calls = await app.platformCalls('handOver', 'PreviewPhotoPage');
+    expect(calls).toHaveLength(1);
+    expect(calls[0].params).toMatchObject({ spec: { size_name: '测试规格' }, colors: null, asset: 'p.jpg' });
+    await app.close();
+  });
+
+  it('"立即拍摄" with the camera refused shows 权限申请 and opens nothing', async () => {
+    const app = await openDetails({ answers: { 'permissions.camera': 'denied' } });
+    await app.page.getByRole('button', { name: '立即拍摄' }).click();
+    await app.page.getByRole('dialog', { name: '权限申请' }).waitFor();
+    expect(await app.platformCalls('handOver', 'CameraPage')).toHaveLength(0);
+    await app.close();
+  });
+
+  it('with no camera listed, "立即拍摄" from the custom size still opens the camera with the sheet\'s colours', async () => {
+    const app = await openSpecs({
+      answers: { 'permissions.camera': 'granted', 'camera.listError': '无法访问相机' },
+    });
+    const shell = (await app.stack())[0];
+    await app.page.getByRole('button', { name: '自定义规格' }).click();
+    await fillSheet(app, { widthPx: '295', heightPx: '413', widthMm: '25', heightMm: '35' });
+    await app.page.getByRole('button', { name: '确定' }).click();
+    await app.page.getByTestId('specs-details').waitFor();
+    await app.page.getByRole('button', { name: '立即拍摄' }).click();
+    await expect.poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage', 'CameraPage']);
+    const [handOver] = await app.platformCalls('handOver', 'CameraPage');
+    expect(handOver.params.spec).toMatchObject({ size_name: '自定义规格', spec_id: 1, size_id: 0 });
+    expect(handOver.params.colors.map((c: { color_name: string }) => c.color_name)).toEqual(
+      COLORS.map((c) => c.name),
+    );
+    expect(await app.page.evaluate(() => window.__appState!.systemModel.cameras)).toEqual([]);
+    await app.close();
+  });
+});

@@ -1,0 +1,200 @@
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import type { ReactElement } from 'react';
+import { SpecListDao } from '../../dao/spec_list_dao';
+import type { SpecListData } from '../../model/spec_models';
+import { openSpecsDetails } from '../../pages/spec_module/open_specs_details';
+import { Connectivity } from '../../platform/connectivity';
+import type { AppState } from '../../providers/app_state';
+import { EnvironmentConfig } from '../../providers/environment_config';
+import type { BuildContext } from '../../routes/navigator';
+import { PhotoToast } from '../../utils/photo_toast';
+import { Utils } from '../../utils/utils';
+import { LoadingDialog } from '../../widgets/dialogs/loading_dialog';
+import { setNativeAd } from '../native_ad';
+import { CustomSpecFields, customSpecListData } from './category/custom_spec_fields';
+
+// The specification tab's state: network state, categories and the selected one, the size lists
+// (cached in the catalogue state), the feed ad and the custom-size sheet's fields, which live as long
+// as the tab. No request starts from a render, and one request per category at a time; a list that
+// arrives for a category no longer selected is cached, not shown.
+
+/** Delay before a cached list is published, so the list shows its wait for a moment as with a request. */
+export const CACHED_PUBLISH_MS = 20;
+
+export class SpecsScreenState {
+  netWorkState: number | undefined;
+  /** The category list is being asked for. */
+  loadingTags = false;
+  /** Categories whose size list is being asked for. */
+  loadingSizes = new Set<number>();
+  selected: number | undefined = undefined;
+  barOpacity = 0;
+  readonly specListDao = new SpecListDao();
+  readonly fields = new CustomSpecFields();
+  readonly showAd = EnvironmentConfig.isShowAd;
+  nativeAdView: ReactElement | null = null;
+  private subscription: { cancel(): void } | null = null;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
+
+  constructor(private readonly app: AppState) {
+    makeObservable(this, {
+      netWorkState: observable,
+      loadingTags: observable,
+      loadingSizes: observableShallow,
+      selected: observable,
+      setNetwork: action,
+      setSelected: action,
+      setLoadingTags: action,
+      setLoadingSize: action,
+    });
+  }
+
+  get online(): boolean {
+    return this.netWorkState !== 0;
+  }
+
+  get categories() {
+    return this.app.specModuleModel.tagSpecList;
+  }
+
+  start(): void {
+    this.getNetWorkState();
+    this.fields.initInputEvent();
+    this.later(() => {
+      this.nativeAdView = setNativeAd(this.app.adController);
+    }, 0);
+    if (this.online) void this.getData();
+  }
+
+  setNetwork(state: number | undefined): void {
+    this.netWorkState = state;
+  }
+
+  setSelected(tag: number): void {
+    this.selected = tag;
+  }
+
+  setLoadingTags(v: boolean): void {
+    this.loadingTags = v;
+  }
+
+  setLoadingSize(tag: number, v: boolean): void {
+    if (v) this.loadingSizes.add(tag);
+    else this.loadingSizes.delete(tag);
+  }
+
+  private later(fn: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (!this.disposed) fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  getNetWorkState(): void {
+    this.setNetwork(this.app.config.netWorkState);
+    this.subscription = Connectivity.onChange((state) => {
+      this.setNetwork(state);
+      this.app.config.setNetWorkState(state);
+      if (state !== 0) void this.getDataIfMissing();
+    });
+  }
+
+  /** When the tab shows again or the network returns: only what is not held yet is asked for. */
+  async getDataIfMissing(): Promise<void> {
+    const tags = this.categories;
+    if (!tags || tags.length === 0 || this.app.specModuleModel.specList.length === 0) await this.getData();
+  }
+
+  /** The categories (asked for when none are held), then the selected category's list. */
+  async getData(): Promise<SpecListData[] | undefined> {
+    const model = this.app.specModuleModel;
+    let tags = model.tagSpecList;
+    if (!tags || tags.length === 0) {
+      if (this.loadingTags) return undefined;
+      this.setLoadingTags(true);
+      try {
+        tags = await this.specListDao.getTagList({});
+        if (tags) model.setTagSpec(tags);
+      } catch (e) {
+        console.log(e);
+        tags = undefined;
+      } finally {
+        this.setLoadingTags(false);
+      }
+    }
+    if (!tags || tags.length === 0 || this.disposed) return undefined;
+    const selected = model.selectCategory ?? tags[0].tag_id;
+    if (selected === undefined) return undefined;
+    return this.getRecodeData(selected);
+  }
+
+  /** Shows one category: a cached list 20 ms later, else an empty list, then the server's. */
+  async getRecodeData(tag: number): Promise<SpecListData[] | undefined> {
+    const model = this.app.specModuleModel;
+    this.setSelected(tag);
+    const cached = model.specListMap.get(tag);
+    if (cached) {
+      this.later(() => {
+        if (this.selected === tag) model.setSpecList(cached);
+      }, CACHED_PUBLISH_MS);
+      return cached;
+    }
+    model.setSpecList([]);
+    if (this.loadingSizes.has(tag)) return undefined;
+    this.setLoadingSize(tag, true);
+    try {
+      const list = await this.specListDao.getSizeList({ tag_id: String(tag) });
+      if (!list) return undefined;
+      model.increment(new Map([[tag, list]]));
+      if (this.selected === tag && !this.disposed) model.setSpecList(list);
+      return list;
+    } catch (e) {
+      console.log(e);
+      return undefined;
+    } finally {
+      this.setLoadingSize(tag, false);
+    }
+  }
+
+  /** "重新加载" of the offline page. */
+  async reload(): Promise<void> {
+    const state = await Utils.getNetWorkState();
+    this.app.config.setNetWorkState(state);
+    this.setNetwork(state);
+    if (state !== 0) await this.getDataIfMissing();
+  }
+
+  /**
+   * The sheet's "确定" on this tab: whole sizes of at least 1 (else "请设置正确的宽高"), the colour
+   * list under the spinner, then the detail page of the custom size in the sheet's place.
+   */
+  async confirm(context: BuildContext): Promise<void> {
+    if (!this.fields.readSizes()) {
+      PhotoToast.showToast('请设置正确的宽高');
+      return;
+    }
+    void LoadingDialog.showLoadingDiaalog(context);
+    let colors: Awaited<ReturnType<SpecListDao['getColorList']>>;
+    try {
+      colors = await this.specListDao.getColorList({});
+    } catch (e) {
+      console.log(e);
+      LoadingDialog.hideLoadingDialog(context);
+      return;
+    }
+    LoadingDialog.hideLoadingDialog(context);
+    const sizes = this.fields.readSizes();
+    if (!sizes) return;
+    await openSpecsDetails(context, customSpecListData(sizes), colors.result, 'replace');
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.subscription?.cancel();
+    this.subscription = null;
+  }
+}
