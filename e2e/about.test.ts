@@ -52,6 +52,13 @@ describe('about page', () => {
       } else {
         await expect.poll(toasts.withPlace).toEqual([{ text: '您已经是最新版本', position: 'bottom' }]);
         expect((await app.stack()).at(-1)).toBe('/about');
+        // On iOS the store listing opens by the App Store id.
+        await app.page.getByRole('button', { name: '给个好评吧~' }).click();
+        await expect
+          .poll(async () =>
+            (await app.platformCalls('store', 'openStoreListing')).map((c) => c.params.appStoreId),
+          )
+          .toEqual(['1512345678']);
       }
       await app.close();
     },
@@ -72,6 +79,10 @@ describe('about page', () => {
       .poll(async () => (await app.platformCalls('launcher', 'openUrl')).map((c) => c.params.url))
       .toEqual(['market://details?id=com.lanan.idphoto']);
     expect(await toasts()).toEqual([]);
+    await app.page.getByRole('button', { name: '官方网址' }).click();
+    await expect
+      .poll(async () => (await app.platformCalls('launcher', 'openUrl')).map((c) => c.params.url).at(-1))
+      .toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     await app.page.getByRole('button', { name: '《隐私政策》' }).click();
     await expect.poll(async () => (await app.stack()).at(-1)).toBe('CommonWebViewPage');
     await app.close();
