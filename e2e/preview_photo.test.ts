@@ -226,6 +226,35 @@ describe('the photo check page', () => {
     await app.close();
   });
 
+  it('with ads on, the 600 × 90 banner is made once and shown by every check page', async () => {
+    await standin().set({ loadUrl: 'gad:1;ForceUpdate:0;dologin:1', 'photo:code:/api/cut_check_pic': 11000 });
+    const app = await open();
+    await expect.poll(() => app.page.getByTestId('preview-banner').count()).toBe(1);
+    await expect.poll(() => app.stack(), { timeout: 20_000 }).toEqual(['AppHomeScreen']);
+    await app.page.evaluate(
+      (spec) =>
+        window.__previewPhoto!.open({
+          pictureUrl: `${location.origin}/none.jpg`,
+          specListData: spec,
+          from: 'shot',
+        }),
+      SPEC,
+    );
+    await expect.poll(() => app.page.getByTestId('preview-banner').count()).toBe(1);
+    const banners = (await app.platformCalls('ad', 'bannerView'))
+      .map((c) => c.params)
+      .filter((p) => p.expressViewHeight === 60);
+    expect(banners).toEqual([
+      expect.objectContaining({
+        expressViewWidth: 345,
+        expressViewHeight: 60,
+        expressAdNum: 3,
+        expressTime: 30,
+      }),
+    ]);
+    await app.close();
+  });
+
   it('previewPhoto opened by name without its inputs says so and goes back', async () => {
     const app = await openApp();
     await expect.poll(() => app.stack(), { timeout: 15_000 }).toEqual(['AppHomeScreen']);

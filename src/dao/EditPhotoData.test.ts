@@ -145,6 +145,28 @@ describe('downloads', () => {
   });
 });
 
+describe('a stalled download', () => {
+  it('fails once its bound has passed instead of waiting for ever', async () => {
+    const { createServer } = await import('node:http');
+    const { downloadBytes } = await import('../http/bare_download');
+    // Sends the headers and the first bytes, then nothing more.
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.write(Buffer.from([0x89, 0x50]));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const { port } = server.address() as { port: number };
+    try {
+      const started = Date.now();
+      await expect(downloadBytes(`http://127.0.0.1:${port}/slow.png`, 300)).rejects.toThrow();
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+});
+
 describe('replies', () => {
   it('a result code other than 200 comes back in the record', async () => {
     const r = await client.getCutCheckPic({ file: (await upload('two_people'))!.key!, spec_id: 1 });

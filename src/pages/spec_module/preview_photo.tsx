@@ -88,7 +88,13 @@ function banner600x90(adController: AdController): ReactElement {
 const BannerSlot = observer(function BannerSlot({ adController }: { adController: AdController }) {
   const hidden = adController.isCloseBanner_600x90;
   const view = adController.view(BannerSize.banner_600x90) as ReactElement | undefined;
-  if (isAndroid()) return <div data-testid="preview-banner">{hidden ? null : view}</div>;
+  // Off stage while hidden, but mounted: the ad only loads, and so can only ever show, while it is there.
+  if (isAndroid())
+    return (
+      <div data-testid="preview-banner" style={hidden ? { display: 'none' } : undefined}>
+        {view}
+      </div>
+    );
   return (
     <div data-testid="preview-banner" style={{ height: hidden ? 0 : ScreenUtil.h(60), overflow: 'hidden' }}>
       {view}
