@@ -1,6 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppPage, closeBrowser, type OpenOptions, openApp, standin, toastsShown } from './fixture';
+import { normalPhoto, openEditor } from './photo_road';
 
 // The purchase page against the stand-in's package list, orders and simulated payment provider, with
 // the WeChat Pay and Alipay layers' pay sheet in the browser.
@@ -163,6 +164,24 @@ describe('purchase page', () => {
       await app.close();
     },
   );
+
+  it('bought from the save page: back on it, the new uses show', async () => {
+    const app = await openApp({ prefs: { token: '10002' } });
+    await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null, null, WAIT);
+    await openEditor(app, await normalPhoto());
+    await app.page.getByTestId('edit-save').tap();
+    await expect.poll(async () => (await app.stack()).at(-1), { timeout: 15_000 }).toBe('SavePhotoPage');
+    expect(await app.page.getByTestId('save-uses').textContent()).toBe('使用次数: 0');
+    await app.page.getByTestId('save-buy').tap();
+    await app.page.getByTestId('user-pay-page').waitFor();
+    await app.page.getByTestId('package-list-loading').waitFor({ state: 'detached', ...WAIT });
+    await choosePackage(app, /10次/);
+    await app.page.getByTestId('pay-buy').click();
+    await app.page.getByTestId('pay-sheet-pay').click();
+    await expect.poll(async () => (await app.stack()).at(-1), WAIT).toBe('SavePhotoPage');
+    await expect.poll(() => app.page.getByTestId('save-uses').textContent()).toBe('使用次数: 10');
+    await app.close();
+  });
 
   it('a cancelled Alipay payment shows nothing and leaves the page as it was', async () => {
     const app = await openPay();
