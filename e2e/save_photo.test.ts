@@ -123,6 +123,22 @@ describe('save page', () => {
     });
     expect(String(row.photo_url)).toMatch(/\/static\/saved\/\d+\./);
     expect(await app.page.evaluate(() => window.__appState!.accountModel.userPhotoData?.length)).toBe(1);
+    // Counted towards the rating prompt.
+    expect(await app.page.evaluate(() => window.__appState!.config.userSetting.saveNum)).toBe(1);
+  });
+
+  it('a local insert that fails after the server saved still opens the detail page, the use spent', async () => {
+    await start({ token: '10001' });
+    await toSavePage();
+    await app.page.evaluate(() => {
+      window.__db!.MyphotoDao.prototype.insert = () => Promise.reject(new Error('disk full'));
+    });
+    await $('save-main').tap();
+    await expect.poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
+    expect(await app.stack()).not.toContain('loading');
+    expect(await app.standin.requests(SAVE)).toHaveLength(1);
+    expect(await useNum()).toBe(2);
+    expect(await rows()).toEqual([]);
   });
 
   it('a guest without sign-in: 999 uses, no texts at the left, SaveTmpPhotoImg under the guest id', async () => {
@@ -207,6 +223,23 @@ describe('save page', () => {
     });
     await expect.poll(() => $('save-uses').textContent()).toBe('使用次数: 15');
     expect(await $('save-bottom-texts').textContent()).toContain('当前剩余使用次数：15');
+    // Signed in: 去购买 goes straight to the purchase page.
+    await $('save-buy').tap();
+    await expect.poll(top).toBe('/userPay');
+  });
+
+  it('a watermarked save the server refuses keeps the dialog open and shows 保存出错！', async () => {
+    await start({ token: '10002' });
+    await toSavePage();
+    await app.standin.fault(SAVE_TMP, '500');
+    await $('save-main').tap();
+    await $('pay-dialog').waitFor();
+    await app.page.getByText('继续保存').tap();
+    await expect.poll(() => toastsShown(app)).toContain('保存出错！');
+    await expect
+      .poll(() => app.stack())
+      .toEqual(['AppHomeScreen', 'EditPhotoPage', 'SavePhotoPage', 'payDialog']);
+    expect(await rows()).toEqual([]);
   });
 
   it('a render refused with 501 shows its icon toast and the editor stays', async () => {
