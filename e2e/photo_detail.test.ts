@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PhotoDetailDebugInputs } from '../src/pages/common/photo_detail_debug';
 import { type AppPage, closeBrowser, type OpenOptions, openApp, standin } from './fixture';
+import { normalPhoto, openEditor } from './photo_road';
 
 // The photo detail page of a saved photo (a stand-in record) and its four ways of extraction.
 
@@ -139,6 +140,29 @@ describe('the photo detail page', () => {
     await app.page.locator('[data-route=emailDialog]:not([data-leaving]) .email-cancel').click();
     await way(app, '1').click();
     await expect.poll(() => emailField(app).inputValue()).toBe('li.ming@example.cn');
+    await app.close();
+  });
+
+  it('after a real save, the saved photo is e-mailed by the address of its record', async () => {
+    const app = await openApp({ prefs: { token: '10001' } });
+    await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
+    await openEditor(app, await normalPhoto());
+    await app.page.getByTestId('edit-save').tap();
+    await expect.poll(async () => (await app.stack()).at(-1), { timeout: 15_000 }).toBe('SavePhotoPage');
+    await app.page.getByTestId('save-main').tap();
+    await expect.poll(async () => (await app.stack()).at(-1), { timeout: 15_000 }).toBe('PhotoDetailPage');
+    // The record the save made, as the list hands it out (newest first).
+    const listed = await fetch(`${standin().urls.service}/Index/TamberinKelvra/MyKelvra`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ app_u_id: 800001 }),
+    });
+    const [saved] = (await listed.json()).result as { photo_url: string }[];
+    await app.page.locator('[data-route=PhotoDetailPage] .pd-extract').click();
+    await typeEmail(app, 'li.ming@example.cn');
+    await expect.poll(() => texts(app, 'toast')).toEqual(['发送成功']);
+    const outbox = (await standin().data()).outbox as { photo_url: string }[];
+    expect(outbox.map((m) => m.photo_url)).toEqual([saved.photo_url]);
     await app.close();
   });
 
