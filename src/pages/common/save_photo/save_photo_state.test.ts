@@ -1,0 +1,159 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppUserDataResult } from '../../../model/account_models';
+import { FairLevel, SavePhotoImgModel, SaveResModel } from '../../../model/edit_photo_common';
+import { ClothList, ColorListData, SpecListData } from '../../../model/spec_models';
+import { AccountModel } from '../../../providers/account_model';
+import type { AppState } from '../../../providers/app_state';
+import { type SavePhotoPageProps, SavePhotoState } from './save_photo_state';
+
+vi.mock('../../../platform/analytics', () => ({
+  Analytics: { onPageStart: () => {}, onPageEnd: () => {}, onProfileSignOff: () => {} },
+}));
+
+const spec = SpecListData.fromJson<SpecListData>({
+  size_name: '一寸',
+  width_px: 295,
+  height_px: 413,
+  width_mm: 25,
+  height_mm: 35,
+  resolving_power: 300,
+});
+const colour = ColorListData.fromJson<ColorListData>({ color_id: 2, color: '#438EDB' });
+const suit = ClothList.fromJson<ClothList>({ id: 1, ClothesName: 'man_suit_black', describe: '黑色西装' });
+const level = (set: Record<string, number>) =>
+  FairLevel.fromJson<FairLevel>({
+    leyelarge: 0,
+    reyelarge: 0,
+    mouthlarge: 0,
+    skinwhite: 0,
+    skinsoft: 0,
+    coseye: 0,
+    facelift: 0,
+    ...set,
+  });
+
+function make(
+  props: Partial<SavePhotoPageProps>,
+  opts: { token?: string; useNum?: number; dologin?: boolean } = {},
+) {
+  const accountModel = new AccountModel();
+  if (opts.token) {
+    accountModel.token = opts.token;
+    accountModel.user = AppUserDataResult.fromJson<AppUserDataResult>({
+      u_id: opts.token,
+      app_u_id: 800001,
+      use_num: opts.useNum ?? 3,
+    });
+  }
+  const app = {
+    accountModel,
+    config: { userSetting: { dologin: opts.dologin ?? true }, versionInformation: '3011081101' },
+  } as unknown as AppState;
+  const s = new SavePhotoState(
+    { photoBytes: new Uint8Array([1]), saveRes: new SaveResModel({ use_module: '制作证件照' }), ...props },
+    app,
+    () => {},
+  );
+  s.initState();
+  return s;
+}
+
+describe('save page values', () => {
+  it.each([
+    [{ specData: spec, colorData: colour }, '一寸'],
+    [{ colorData: colour }, '换底色'],
+    [{ specData: spec }, '换尺寸'],
+    [{}, ''],
+  ])('title of %j', (props, title) => {
+    expect(make(props).title).toBe(title);
+  });
+
+  it.each([
+    ['an early level set', new SaveResModel({ fair_level: level({ skinwhite: 4 }) }), '1'],
+    ['all seven levels 0', new SaveResModel({ fair_level: level({}) }), '0'],
+    ['no levels (the picture tools)', new SaveResModel({ use_module: '换尺寸' }), '0'],
+  ])('beauty use with %s', (_, saveRes, fairUse) => {
+    expect(make({ saveRes }).fairUse).toBe(fairUse);
+  });
+
+  it.each([
+    ['signed in', { token: '10001', useNum: 7 }, 7],
+    ['signed out, sign-in required', {}, 0],
+    ['signed out, no sign-in', { dologin: false }, 999],
+    ['signed in, no sign-in', { token: '10001', useNum: 0, dologin: false }, 0],
+  ])('remaining uses %s', (_, opts, n) => {
+    expect(make({}, opts).useNum).toBe(n);
+  });
+
+  it('follows every account notification', () => {
+    const s = make({}, { token: '10001', useNum: 2 });
+    s.app.accountModel.increment(
+      AppUserDataResult.fromJson<AppUserDataResult>({ u_id: '10001', use_num: 9 }),
+    );
+    expect(s.useNum).toBe(9);
+    s.app.accountModel.setToken('');
+    expect([s.isLogin, s.useNum]).toEqual([true, 0]);
+    s.dispose();
+  });
+});
+
+describe('photo record body', () => {
+  const send = async (s: SavePhotoState, wmImage = true) => {
+    const sent: { name: string; body: Record<string, unknown> }[] = [];
+    const reply = SavePhotoImgModel.fromJson<SavePhotoImgModel>({
+      code: 200,
+      result: { photo_url: 'http://w/p.jpg', print_url: '' },
+    });
+    Object.assign(s, {
+      client: {
+        saveNoWatermarkPic: async (r: { toJson(): Record<string, unknown> }) => {
+          sent.push({ name: 'SavePhotoImg', body: r.toJson() });
+          return reply;
+        },
+        saveTmpPhotoImg: async (r: { toJson(): Record<string, unknown> }) => {
+          sent.push({ name: 'SaveTmpPhotoImg', body: r.toJson() });
+          return reply;
+        },
+      },
+      deviceData: { deviceId: 'dev-1' },
+      touristsId: 12345178,
+    });
+    await s.handleWssSaveEvent({ spec_content: s.title, photo_url: 'QQ==', print_url: null }, wmImage);
+    return sent;
+  };
+
+  it('with clothes: dpi is the resolving power and clothes_name the description', async () => {
+    const s = make({ specData: spec, colorData: colour, clothesItem: suit }, { token: '10001' });
+    const [r] = await send(s);
+    expect(r.name).toBe('SavePhotoImg');
+    expect(r.body).toMatchObject({
+      clothes_use: '1',
+      clothes_name: '黑色西装',
+      dpi: 300,
+      u_id: '10001',
+      app_u_id: 800001,
+    });
+  });
+
+  it('an item without ClothesName sends clothes_name "0"; without colour and size "0" as well', async () => {
+    const nameless = ClothList.fromJson<ClothList>({ id: 5, describe: '衬衫' });
+    const [r] = await send(make({ clothesItem: nameless }, { token: '10001' }));
+    expect(r.body).toMatchObject({
+      clothes_name: '0',
+      background_color: '0',
+      size_content: '0',
+      m_id: 'dev-1',
+    });
+  });
+
+  it.each([
+    ['sign-in not required', { dologin: false, token: '10001' }, true],
+    ['a watermarked save', { token: '10001' }, false],
+  ])('%s goes to SaveTmpPhotoImg under the guest id when sign-in is off', async (_, opts, wm) => {
+    const s = make({ specData: spec, colorData: colour }, opts);
+    const [r] = await send(s, wm);
+    expect(r.name).toBe('SaveTmpPhotoImg');
+    if ('dologin' in opts) expect(r.body).toMatchObject({ u_id: 12345178, app_u_id: 12345178 });
+    expect(s.props.saveRes.photo_url).toBe('http://w/p.jpg');
+  });
+});
