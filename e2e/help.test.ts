@@ -84,6 +84,17 @@ describe('help page', () => {
         .toBe(true);
       await expect.poll(() => activePage(app)).toBe(next);
     }
+    // Held in a drag it pauses; let go, it plays on.
+    const paused = () =>
+      app.page.evaluate(() => (document.querySelector('.help-swiper') as any).swiper.autoplay.paused);
+    const box = (await app.page.locator('.help-swiper').boundingBox())!;
+    await app.page.mouse.move(box.x + 200, box.y + 60);
+    await app.page.mouse.down();
+    await app.page.mouse.move(box.x + 180, box.y + 60, { steps: 5 });
+    await expect.poll(paused).toBe(true);
+    await app.page.mouse.move(box.x + 200, box.y + 60, { steps: 5 });
+    await app.page.mouse.up();
+    await expect.poll(paused).toBe(false);
     const active = app.page.locator('.help-swiper .swiper-pagination-bullet-active');
     expect(await active.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(247, 95, 30)');
     await app.close();
