@@ -23,7 +23,8 @@ export function keysFromEnv(env: Record<string, string>): StandinKeys {
   };
 }
 
-const HOST_ENV: Partial<Record<HostName, string>> = {
+/** The build setting that names each host. */
+export const HOST_ENV: Partial<Record<HostName, string>> = {
   account: 'VITE_ACCOUNT_HOST',
   service: 'VITE_SERVICE_HOST',
   web: 'VITE_WEB_SITE',

@@ -43,6 +43,31 @@ describe('the stack in the app', () => {
     await app.close();
   });
 
+  it('at a desktop size the app draws in a centred phone-shaped column with nothing clipped', async () => {
+    const app = await openApp();
+    await app.page.getByTestId('app-home-screen').waitFor();
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    const box = () => app.page.getByTestId('app-home-screen').boundingBox();
+    await expect.poll(async () => (await box())?.width).toBe(450);
+    expect((await box())?.x).toBe((1280 - 450) / 2);
+    const labels = await app.page.$$eval('.tab-icons-label', (els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        const bar = (el.closest('[role=tablist]') as HTMLElement).getBoundingClientRect();
+        return {
+          text: el.textContent,
+          inside: r.left >= bar.left && r.right <= bar.right,
+          whole: el.scrollWidth <= el.clientWidth + 1,
+        };
+      }),
+    );
+    expect(labels.map((l) => l.text)).toEqual(['首页', '规格', '我的']);
+    for (const l of labels) expect(l).toMatchObject({ inside: true, whole: true });
+    const bar = await app.page.locator('[role=tablist]').boundingBox();
+    expect([bar?.x, bar?.width]).toEqual([415, 450]);
+    await app.close();
+  });
+
   it('coming back to the shell from a pushed page sends one user refresh', async () => {
     const app = await openApp({ prefs: { token: '10001' } });
     await app.page.getByTestId('app-home-screen').waitFor();

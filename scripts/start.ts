@@ -1,14 +1,30 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
-import { keysFromEnv, portsFromEnv, readEnv } from '../dev-services/env';
+import { HOST_ENV, keysFromEnv, portsFromEnv, readEnv } from '../dev-services/env';
 import { startStandin } from '../dev-services/standin';
+import { firstTakenPort } from './free_ports';
 
 // `npm start`: the stand-ins on the ports of .env, and the app's dev server beside them.
 const env = readEnv();
-const standin = await startStandin({ keys: keysFromEnv(env), ports: portsFromEnv(env) });
+const port = process.env.PORT ?? '5173';
+const ports = portsFromEnv(env);
+const taken = await firstTakenPort([
+  { port: Number(port), setting: 'PORT (PORT=5174 npm start)' },
+  ...Object.entries(ports).map(([host, p]) => ({
+    port: p as number,
+    setting:
+      host === 'oss'
+        ? 'the host settings in .env.local (object storage takes the port after the highest)'
+        : `${HOST_ENV[host as keyof typeof HOST_ENV]} in .env.local`,
+  })),
+]);
+if (taken) {
+  console.error(taken);
+  process.exit(1);
+}
+const standin = await startStandin({ keys: keysFromEnv(env), ports });
 for (const [host, url] of Object.entries(standin.urls)) console.log(`[stand-in] ${host.padEnd(8)} ${url}`);
 
-const port = process.env.PORT ?? '5173';
 const vite = spawn(
   resolve('node_modules/.bin/vite'),
   ['--host', '127.0.0.1', '--port', port, '--strictPort'],

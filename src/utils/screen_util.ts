@@ -12,9 +12,19 @@ interface Metrics {
 
 let metrics: Metrics | null = null;
 
+/**
+ * The width the app draws in: the whole window on a phone; on a window wider than a phone's shape
+ * (a desktop browser, a landscape tablet) a centred column of the design's proportions.
+ */
+export function columnWidth(width: number, height: number): number {
+  if (width <= height * 0.75) return width;
+  return Math.min(width, Math.round((height * DESIGN_WIDTH) / DESIGN_HEIGHT));
+}
+
 function readWindow(): Metrics {
   if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
-  return { width: window.innerWidth || DESIGN_WIDTH, height: window.innerHeight || DESIGN_HEIGHT };
+  const height = window.innerHeight || DESIGN_HEIGHT;
+  return { width: columnWidth(window.innerWidth || DESIGN_WIDTH, height), height };
 }
 
 function current(): Metrics {
@@ -31,6 +41,7 @@ function writeCssUnits(m: Metrics): void {
   style.setProperty('--h', `${sh}px`);
   style.setProperty('--r', `${Math.min(sw, sh)}px`);
   style.setProperty('--sp', `${sw}px`);
+  style.setProperty('--app-width', `${m.width}px`);
 }
 
 export const ScreenUtil = {

@@ -1,4 +1,4 @@
-import { DESIGN_HEIGHT, DESIGN_WIDTH } from './screen_util';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenUtil } from './screen_util';
 
 // Window metrics read afresh at every access; nothing is kept.
 
@@ -52,7 +52,7 @@ export class Screens {
     };
   }
   static get width(): number {
-    return typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth || DESIGN_WIDTH;
+    return ScreenUtil.screenWidth;
   }
   static get height(): number {
     return typeof window === 'undefined' ? DESIGN_HEIGHT : window.innerHeight || DESIGN_HEIGHT;
