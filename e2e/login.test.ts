@@ -258,6 +258,8 @@ describe('sign-in', () => {
         'nickname',
         'figureurl_qq_2',
       ]);
+      // The sign-in page registers without the universal link.
+      expect((await app.platformCalls('qq', 'register')).at(-1)!.params).toEqual({ appId: '101234567' });
       expect(await app.platformCalls('qq', 'login')).toEqual([
         { layer: 'qq', method: 'login', params: { scope: ['get_simple_userinfo'] } },
       ]);
@@ -361,6 +363,24 @@ describe('sign-in', () => {
     await app.page.getByText('同意', { exact: true }).click();
     await expect.poll(async () => (await app.standin.requests(`${P}/GetAppleUser`)).length).toBe(2);
     expect((await app.standin.requests(`${P}/GetAppleUser`))[1].query.u_name).toBe('张三');
+    await app.close();
+  });
+
+  it.each([
+    [{ userIdentifier: '001122.apple.guest' }, '游客28731547839', '登录成功'],
+    [{ userIdentifier: '001122.apple.given', givenName: '三' }, null, '服务器出错，请联系客服人员'],
+  ])('Apple credential %j with nothing stored: u_name %s, %s', async (credential, name, message) => {
+    const app = await openLogin({
+      variant: 'ios',
+      answers: { 'apple.credential': credential },
+      prefs: { app_tourists_id: '28731547839' },
+    });
+    await app.page.getByRole('checkbox').click();
+    await app.page.getByLabel('Apple登录').click();
+    await expect.poll(() => lastToast(app), WAIT).toBe(message);
+    const sent = await app.standin.requests(`${P}/GetAppleUser`);
+    expect(sent.map((r) => r.query.u_name)).toEqual(name ? [name] : []);
+    expect(await app.stack()).not.toContain('loading');
     await app.close();
   });
 

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { BuildSettings } from '../../build_settings';
 import { AccountData } from '../../dao/account_data';
 import { signedQuery } from '../../dao/signed_query';
 import type { AppUserDataModel, ConfirmLoginModel } from '../../model/account_models';
@@ -123,7 +124,8 @@ export class LoginState {
 
   async _initTencent(): Promise<void> {
     try {
-      await QQ.register();
+      // Sign-in registers without the universal link.
+      await QQ.register({ appId: BuildSettings.qqAppId });
     } catch (e) {
       console.log(e);
     }
