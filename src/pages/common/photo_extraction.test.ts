@@ -131,6 +131,18 @@ describe('share results and the return to the foreground', () => {
     expect(names()).toEqual(['root', 'page', 'extractDialog']);
   });
 
+  it('a second share in a row that succeeds alike still says 分享成功 and closes its spinner', () => {
+    const x = setup(false);
+    x.shareImage();
+    wechatShare(0);
+    // The same response twice (a repeated delivery) counts once.
+    wechatShare(0);
+    x.shareImage();
+    wechatShare(0);
+    expect(shareToasts.mock.calls.map((c) => c[0])).toEqual(['分享成功', '分享成功']);
+    expect(names()).not.toContain('loading');
+  });
+
   it('a page without a share pending, or closed, leaves every view alone', () => {
     const x = setup(true);
     wechatShare(0);

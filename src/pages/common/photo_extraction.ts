@@ -106,6 +106,8 @@ export class PhotoExtraction {
   /** The open extraction dialog. */
   dialog: RouteEntry | null = null;
   private pending: PendingShare | null = null;
+  /** The last WeChat response of the current share: a repeat of it is dropped. */
+  private lastWeChat: string | undefined;
   private subscriptions: Subscription[] = [];
   private disposed = false;
 
@@ -124,7 +126,7 @@ export class PhotoExtraction {
   /** Listens to share results and the life cycle; ended by dispose. */
   start(): void {
     this.subscriptions.push(
-      WeChat.responses.listenDistinct((r) => this.onWeChat(r)),
+      WeChat.responses.listen((r) => this.onWeChat(r)),
       QQ.shareResp.listen((r) => this.onShareResult(r.ret === 0)),
       AppLifecycle.observe((s) => {
         if (s === 'resumed') this.onResume();
@@ -236,6 +238,8 @@ export class PhotoExtraction {
       (v): v is RouteEntry => !!v,
     );
     this.pending = { views, resultSeen: false, resumeSeen: false };
+    // Repeats are dropped within one share only: the next share's success looks just like this one's.
+    this.lastWeChat = undefined;
     return this.pending;
   }
 
@@ -281,6 +285,9 @@ export class PhotoExtraction {
   }
 
   private onWeChat(r: WeChatResponse): void {
+    const key = JSON.stringify(r);
+    if (key === this.lastWeChat) return;
+    this.lastWeChat = key;
     if (r.type === 'share') this.onShareResult(r.errCode === 0);
   }
 
