@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppPage, openApp, standin } from './fixture';
-import { normalPhoto, openEditor, toastsShown } from './photo_road';
+import { normalPhoto, openEditor, toastsShown, weddingPhoto } from './photo_road';
 
 // The road from the editor's 保存 through the final render to the save page and its two records.
 
@@ -248,5 +248,53 @@ describe('save page', () => {
     await $('edit-save').tap();
     await expect.poll(() => toastsShown(app)).toContain('图片制作失败,请换张照片试试');
     await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+  });
+
+  it('a dressed photo renders through the clothes call and is fetched under its key', async () => {
+    await start({ token: '10001' });
+    await app.page.getByText('服装', { exact: true }).tap();
+    await $('cloth-tile').first().tap();
+    await expect.poll(() => $('cloth-tile').first().getAttribute('data-selected')).toBe('true');
+    await expect.poll(() => app.stack()).not.toContain('loading');
+    await toSavePage();
+    expect(await app.standin.requests('/api/cut_check_pic')).toHaveLength(0);
+    const render = (await app.standin.requests('/api/cut_change_clothes')).at(-1)!;
+    expect(render.body).toMatchObject({ clothes: 'man_suit_black' });
+    expect(render.bodyKeys).not.toContain('ppi');
+    expect(await $('save-card').textContent()).toContain('换装黑色西装');
+    await $('save-main').tap();
+    await expect.poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
+    expect((await app.standin.requests('/api/take_cut_pic_v2')).at(-1)!.body).toMatchObject({
+      app_key: '«clothes»',
+    });
+    expect((await app.standin.requests(SAVE)).at(-1)!.body).toMatchObject({
+      clothes_use: '1',
+      clothes_name: '黑色西装',
+      dpi: 300,
+    });
+  });
+
+  it('a wedding photo goes to the save page without a render and is fetched under the wedding key', async () => {
+    app = await openApp({ prefs: { token: '10001' } });
+    await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
+    await openEditor(app, await weddingPhoto());
+    const made = (await app.standin.log()).length;
+    await toSavePage();
+    expect(
+      (await app.standin.log()).slice(made).filter((e) => e.host === 'photo' && e.method === 'POST'),
+    ).toEqual([]);
+    expect(await $('save-title').textContent()).toBe('结婚照电子照');
+    const picture = (await app.page.locator('.sp-pictures').boundingBox())!;
+    expect(picture.height).toBeLessThanOrEqual(92);
+    await $('save-main').tap();
+    await expect.poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
+    expect((await app.standin.requests('/api/take_cut_pic_v2')).at(-1)!.body).toMatchObject({
+      app_key: '«wedding»',
+    });
+    expect((await app.standin.requests(SAVE)).at(-1)!.body).toMatchObject({
+      use_module: '结婚照制作',
+      fair_use: '0',
+      background_color: '#7E281F,#7E281F',
+    });
   });
 });
