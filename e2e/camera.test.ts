@@ -2,6 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { portraitCameraArgs, portraitY4m, SHOT_HEIGHT, SHOT_WIDTH, twoLensArgs } from './fake_camera';
 import { type AppPage, closeBrowser, openApp, standin } from './fixture';
 
+/** Work here (decoding, encoding, cut-outs) takes seconds on a busy machine: wait for it generously. */
+const poll = <T>(fn: () => T | Promise<T>, opts: { timeout?: number } = {}) =>
+  expect.poll(fn, { timeout: 10_000, ...opts });
+
 // The camera page and the shot viewer on Chromium's fake camera. One lens: the file-fed camera
 // showing our portrait (1080 × 1440, a red marker near its top-left corner). Two lenses: the fake
 // device count of 2 (generated pictures); where a test needs the portrait on lens 1, the one file
@@ -131,13 +135,13 @@ describe('one lens: the portrait', () => {
     const bar = await app.page.getByTestId('camera-bottom-bar').boundingBox();
     const shutter = await app.page.getByTestId('camera-shutter').boundingBox();
     expect(bar!.x + bar!.width - (shutter!.x + shutter!.width)).toBeCloseTo(15, 0);
-    await expect.poll(() => app.platformCalls('systemBars')).toEqual([]);
+    await poll(() => app.platformCalls('systemBars')).toEqual([]);
     expect(
       (await app.platformCalls('analytics')).some((c) => JSON.stringify(c.params).includes('照相')),
     ).toBe(true);
 
     await app.page.getByTestId('camera-shutter').tap();
-    await expect.poll(() => app.stack()).toEqual([expect.any(String), 'PreviewPhotoPage']);
+    await poll(() => app.stack()).toEqual([expect.any(String), 'PreviewPhotoPage']);
     const [shot] = await calls(app, 'shot');
     const [saved] = await app.platformCalls('photoLibrary', 'saveImage');
     // Lens 0 keeps the camera's bytes; the default setting saves them into the album under the shot's name.
@@ -146,33 +150,32 @@ describe('one lens: the portrait', () => {
       bytes: shot.bytes,
       isSuccess: true,
     });
-    expect(await app.page.getByTestId('preview-colors').textContent()).toBe('none');
-    expect(await app.page.getByTestId('preview-bytes').textContent()).toBe(String(shot.bytes));
+    const [check] = await app.platformCalls('handOver', 'PreviewPhotoPage');
+    expect(check.params).toMatchObject({ bytes: shot.bytes, colors: null, replace: true });
     const pic = await storedPicture(app, shot.path, []);
     expect([pic.width, pic.height]).toEqual([SHOT_WIDTH, SHOT_HEIGHT]);
     // Closing the camera released its lens.
-    await expect.poll(async () => (await calls(app, 'dispose')).length).toBe(1);
+    await poll(async () => (await calls(app, 'dispose')).length).toBe(1);
     await app.close();
   });
 
   it('on iOS the system bars hide while the camera is open and come back when it closes', async () => {
     const app = await openCamera({ args: portraitCameraArgs(y4m), variant: 'ios' });
-    await expect
-      .poll(async () => (await app.platformCalls('systemBars')).map((c) => c.method))
-      .toEqual(['hideAll']);
+    await poll(async () => (await app.platformCalls('systemBars')).map((c) => c.method)).toEqual(['hideAll']);
     await app.page.getByTestId('camera-close').tap();
-    await expect
-      .poll(async () => (await app.platformCalls('systemBars')).map((c) => c.method))
-      .toEqual(['hideAll', 'showAll']);
+    await poll(async () => (await app.platformCalls('systemBars')).map((c) => c.method)).toEqual([
+      'hideAll',
+      'showAll',
+    ]);
     await app.close();
   });
 
   it('flash on the fake camera shows 当前设备没有前置闪光灯功能 and keeps auto', async () => {
     const app = await openCamera({ args: portraitCameraArgs(y4m) });
     await app.page.getByTestId('camera-flash').tap();
-    await expect
-      .poll(() => app.page.evaluate(() => window.__toastsShown ?? []))
-      .toEqual(['当前设备没有前置闪光灯功能']);
+    await poll(() => app.page.evaluate(() => window.__toastsShown ?? [])).toEqual([
+      '当前设备没有前置闪光灯功能',
+    ]);
     expect(await app.page.getAttribute('[data-testid=camera-flash]', 'data-mode')).toBe('auto');
     await app.close();
   });
@@ -181,7 +184,7 @@ describe('one lens: the portrait', () => {
     const app = await openCamera({ args: portraitCameraArgs(y4m) });
     await app.page.getByTestId('camera-countdown-button').tap();
     await app.page.getByTestId('camera-countdown-3').tap();
-    await expect.poll(() => app.page.getByTestId('camera-countdown-button').textContent()).toBe('3秒');
+    await poll(() => app.page.getByTestId('camera-countdown-button').textContent()).toBe('3秒');
     await watchCountdown(app);
     const tappedAt = await app.page.evaluate(() => {
       document.querySelector<HTMLElement>('[data-testid=camera-shutter]')!.click();
@@ -193,7 +196,7 @@ describe('one lens: the portrait', () => {
     await app.page.evaluate(() =>
       document.querySelector<HTMLElement>('[data-testid=camera-shutter]')?.click(),
     );
-    await expect.poll(() => calls(app, 'takePicture'), { timeout: 10_000 }).toHaveLength(1);
+    await poll(() => calls(app, 'takePicture'), { timeout: 10_000 }).toHaveLength(1);
     const seen: { text: string; at: number }[] = await app.page.evaluate(() => (window as any).__countdown);
     expect(seen.map((s) => s.text)).toEqual(['3', '2', '1', '']);
     const took = (await app.platformCalls('camera', 'takePicture')) as unknown as { at?: number }[];
@@ -203,7 +206,7 @@ describe('one lens: the portrait', () => {
     expect(took).toHaveLength(1);
     expect(shotAt - tappedAt).toBeGreaterThanOrEqual(3900);
     expect(shotAt - tappedAt).toBeLessThan(6000);
-    await expect.poll(() => app.stack()).toEqual([expect.any(String), 'PreviewPhotoPage']);
+    await poll(() => app.stack()).toEqual([expect.any(String), 'PreviewPhotoPage']);
     await app.close();
   });
 
@@ -212,10 +215,10 @@ describe('one lens: the portrait', () => {
     await app.page.getByTestId('camera-countdown-button').tap();
     await app.page.getByTestId('camera-countdown-5').tap();
     await app.page.getByTestId('camera-close').tap();
-    await expect.poll(() => app.stack()).toHaveLength(1);
+    await poll(() => app.stack()).toHaveLength(1);
     await reopen(app);
     const orange = 'rgb(255, 150, 35)';
-    await expect.poll(() => app.page.getByTestId('camera-countdown-button').textContent()).toBe('5秒');
+    await poll(() => app.page.getByTestId('camera-countdown-button').textContent()).toBe('5秒');
     expect(await colour(app, 'camera-countdown-button')).toBe(orange);
     await app.page.getByTestId('camera-countdown-button').tap();
     const entries = await Promise.all([10, 5, 3, 0].map((n) => colour(app, `camera-countdown-${n}`)));
@@ -261,14 +264,14 @@ describe('two lenses', () => {
     const app = await openCamera({ args: twoLensArgs() });
     const ids = await cameraIds(app);
     expect(ids).toHaveLength(2);
-    await expect.poll(() => previewDevice(app)).toBe(ids[1]);
+    await poll(() => previewDevice(app)).toBe(ids[1]);
     await app.page.getByTestId('camera-switch').tap();
     await livePreview(app);
-    await expect.poll(() => previewDevice(app)).toBe(ids[0]);
+    await poll(() => previewDevice(app)).toBe(ids[0]);
     const area = app.page.getByTestId('camera-preview-area');
     await area.tap({ position: { x: 180, y: 250 } });
     await area.tap({ position: { x: 180, y: 250 } });
-    await expect.poll(() => previewDevice(app)).toBe(ids[1]);
+    await poll(() => previewDevice(app)).toBe(ids[1]);
     const log = (await app.platformCalls('camera')).filter((c) => ['create', 'dispose'].includes(c.method));
     let open = 0;
     for (const c of log) {
@@ -287,14 +290,16 @@ describe('two lenses', () => {
     const app = await openCamera({ args: twoLensArgs() });
     const ids = await cameraIds(app);
     await app.page.getByTestId('camera-switch').tap();
-    await expect.poll(() => previewDevice(app)).toBe(ids[0]);
+    await poll(() => previewDevice(app)).toBe(ids[0]);
     await livePreview(app);
     await app.page.evaluate(() => window.__platform!.emit('lifecycle.state', 'paused'));
-    await expect.poll(async () => (await calls(app, 'dispose')).length).toBe(2);
+    await poll(async () => (await calls(app, 'dispose')).length).toBe(2);
     await app.page.evaluate(() => window.__platform!.emit('lifecycle.state', 'resumed'));
-    await expect
-      .poll(async () => (await calls(app, 'create')).map((c) => c.deviceId))
-      .toEqual([ids[1], ids[0], ids[0]]);
+    await poll(async () => (await calls(app, 'create')).map((c) => c.deviceId)).toEqual([
+      ids[1],
+      ids[0],
+      ids[0],
+    ]);
     await livePreview(app);
     await app.close();
   });
@@ -304,7 +309,7 @@ describe('shot viewer', () => {
   it('lens 1, setting true: the album gains one picture named after the shot, cut to (W − 90) × (H − 300) and mirrored', async () => {
     const app = await openCamera({ args: portraitCameraArgs(y4m), repeat: 2 });
     await app.page.getByTestId('camera-shutter').tap();
-    await expect.poll(() => app.stack()).toEqual([expect.any(String), 'PreviewPhotoPage']);
+    await poll(() => app.stack()).toEqual([expect.any(String), 'PreviewPhotoPage']);
     const [shot] = await calls(app, 'shot');
     const saves = await app.platformCalls('photoLibrary', 'saved');
     expect(saves).toHaveLength(1);
@@ -320,7 +325,7 @@ describe('shot viewer', () => {
     expect(isRed(pic.px[1])).toBe(false);
     // The shot file keeps what the camera wrote.
     expect((await storedPicture(app, shot.path, [])).width).toBe(SHOT_WIDTH);
-    expect(await app.page.getByTestId('preview-bytes').textContent()).toBe(String(pic.size));
+    expect((await app.platformCalls('handOver', 'PreviewPhotoPage'))[0].params.bytes).toBe(pic.size);
     await app.close();
   });
 
@@ -331,7 +336,7 @@ describe('shot viewer', () => {
       prefs: { setting: JSON.stringify({ isAgrement: true, isSaveZuzOzizad: false }) },
     });
     await app.page.getByTestId('camera-shutter').tap();
-    await expect.poll(() => app.stack()).toEqual([expect.any(String), 'PreviewPhotoPage']);
+    await poll(() => app.stack()).toEqual([expect.any(String), 'PreviewPhotoPage']);
     expect(await app.platformCalls('photoLibrary', 'saveImage')).toEqual([]);
     const [shot] = await calls(app, 'shot');
     const pic = await storedPicture(app, shot.path, [[-55, 80]]);
@@ -341,7 +346,11 @@ describe('shot viewer', () => {
   });
 
   it('back during 正在加载。。。 leaves a working camera, and the result is still stored; no long main-thread task', async () => {
-    const app = await openCamera({ args: portraitCameraArgs(y4m), repeat: 2 });
+    const app = await openCamera({
+      args: portraitCameraArgs(y4m),
+      repeat: 2,
+      answers: { 'photoLibrary.saveDelayMs': 1500 },
+    });
     await app.page.evaluate(() => {
       (window as any).__longTasks = [];
       new PerformanceObserver((l) => {
@@ -351,14 +360,44 @@ describe('shot viewer', () => {
     await app.page.getByTestId('camera-shutter').tap();
     await app.page.getByText('正在加载。。。').waitFor();
     await app.back();
-    await expect.poll(() => app.stack()).toHaveLength(2);
-    await expect.poll(async () => (await app.platformCalls('photoLibrary', 'saved')).length).toBe(1);
-    expect((await app.stack())[1]).toBe('/camera');
+    await poll(() => app.stack()).toEqual([expect.any(String), '/camera']);
+    await poll(async () => (await app.platformCalls('photoLibrary', 'saved')).length).toBe(1);
+    // The stored result closes nothing more.
+    expect(await app.stack()).toEqual([expect.any(String), '/camera']);
+    await app.page.evaluate(() => window.__platform!.set('photoLibrary.saveDelayMs', 0));
     await livePreview(app);
     await app.page.getByTestId('camera-shutter').tap();
-    await expect.poll(() => app.stack()).toEqual([expect.any(String), 'PreviewPhotoPage']);
+    await poll(() => app.stack()).toEqual([expect.any(String), 'PreviewPhotoPage']);
     const longest = await app.page.evaluate(() => Math.max(0, ...(window as any).__longTasks));
     expect(longest).toBeLessThan(200);
+    await app.close();
+  });
+});
+
+describe('from the specification detail page', () => {
+  it('立即拍摄 opens the camera, and after a shot the check page gets the colour list the detail page gave', async () => {
+    const app = await openApp({
+      browserArgs: portraitCameraArgs(y4m),
+      answers: { 'permissions.camera': 'granted', 'permissions.storage': 'granted' },
+    });
+    await app.page.getByTestId('app-home-screen').waitFor();
+    const shell = (await app.stack())[0];
+    await app.page
+      .getByTestId('hot-spec-list')
+      .getByTestId('spec-card')
+      .filter({ hasText: '一寸' })
+      .first()
+      .getByText('像素')
+      .click();
+    await poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage']);
+    await app.page.getByRole('button', { name: '立即拍摄' }).click();
+    await poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage', 'CameraPage']);
+    await livePreview(app);
+    await app.page.getByTestId('camera-shutter').tap();
+    await poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage', 'PreviewPhotoPage']);
+    const [toCamera] = await app.platformCalls('handOver', 'CameraPage');
+    const [toCheck] = await app.platformCalls('handOver', 'PreviewPhotoPage');
+    expect(toCheck.params.colors).toEqual(toCamera.params.colors);
     await app.close();
   });
 });
@@ -372,9 +411,9 @@ describe('album button', () => {
       answers: { 'photoPicker.pick': { name: 'a.png', mimeType: 'image/png', base64: png } },
     });
     await app.page.getByTestId('camera-album').tap();
-    await expect.poll(() => app.stack()).toEqual([expect.any(String), '/camera', 'PreviewPhotoPage']);
-    expect(await app.page.getByTestId('preview-colors').textContent()).toBe('none');
-    expect(await app.page.getByTestId('preview-bytes').textContent()).toBe(String(atob(png).length));
+    await poll(() => app.stack()).toEqual([expect.any(String), '/camera', 'PreviewPhotoPage']);
+    const [check] = await app.platformCalls('handOver', 'PreviewPhotoPage');
+    expect(check.params).toMatchObject({ bytes: atob(png).length, colors: null, replace: false });
     await app.close();
   });
 });

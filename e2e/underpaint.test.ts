@@ -3,6 +3,10 @@ import { portraitJpeg } from '../dev-services/fixtures/portraits';
 import { decodeImage } from '../dev-services/photo/raster';
 import { type AppPage, closeBrowser, openApp, standin } from './fixture';
 
+/** Work here (decoding, encoding, cut-outs) takes seconds on a busy machine: wait for it generously. */
+const poll = <T>(fn: () => T | Promise<T>, opts: { timeout?: number } = {}) =>
+  expect.poll(fn, { timeout: 10_000, ...opts });
+
 // The change-background tool with the stand-in's photo service and body segmentation, fed our
 // drawn portraits.
 
@@ -17,22 +21,35 @@ const BLUE_GROUND = [67, 142, 219];
 beforeEach(() => standin().reset());
 afterAll(() => closeBrowser());
 
-/** Opens "/underpaint" with the fixture's bytes alone, as the route does. */
-async function openUnderpaint(fixture: string): Promise<AppPage> {
-  const app = await openApp();
-  await app.page.getByTestId('app-home-screen').waitFor();
+/**
+ * Opens the tool with a fixture: from the home tab's "换底色" with the picture picked from the album
+ * (below the compression threshold, so its bytes as they are and their Base64), or through
+ * "/underpaint" with the bytes alone.
+ */
+async function openUnderpaint(fixture: string, via: 'tile' | 'route' = 'tile'): Promise<AppPage> {
   const b64 = portraitJpeg(fixture)!.toString('base64');
-  await app.page.evaluate((text) => {
-    const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-    void window.__router!.navigateTo('/underpaint', { params: { bytes } });
-  }, b64);
+  const app = await openApp({
+    answers: {
+      'photoPicker.pick': { name: `${fixture}.jpg`, mimeType: 'image/jpeg', base64: b64 },
+      'permissions.storage': 'granted',
+    },
+  });
+  await app.page.getByTestId('app-home-screen').waitFor();
+  if (via === 'tile') {
+    await app.page.locator('.alv-tile', { hasText: '换底色' }).click();
+  } else {
+    await app.page.evaluate((text) => {
+      const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+      void window.__router!.navigateTo('/underpaint', { params: { bytes } });
+    }, b64);
+  }
   await app.page.getByTestId('underpaint-swatches').waitFor();
   return app;
 }
 
 const toasts = (app: AppPage) => app.page.evaluate(() => window.__toastsShown ?? []);
 const spinnerGone = (app: AppPage) =>
-  expect.poll(() => app.page.evaluate(() => window.__nav!.kinds().includes('loading'))).toBe(false);
+  poll(() => app.page.evaluate(() => window.__nav!.kinds().includes('loading'))).toBe(false);
 
 /** The picture box as drawn: the colour at fractions of its width and height. */
 async function boxColour(app: AppPage, fx: number, fy: number): Promise<number[]> {
@@ -45,25 +62,41 @@ async function boxColour(app: AppPage, fx: number, fy: number): Promise<number[]
 const near = (a: number[], b: number[], tol = 30) => a.every((v, i) => Math.abs(v - b[i]) <= tol);
 
 describe('change-background tool', () => {
+  it('opened by "/underpaint" with bytes alone, the check sends their Base64', async () => {
+    const app = await openUnderpaint('one_blue', 'route');
+    await app.page.getByTestId('underpaint-swatch-3').tap();
+    await poll(async () => (await standin().requests(SEG)).length).toBe(1);
+    const [env] = await standin().requests(ENV);
+    expect((env.body as Record<string, unknown>).file).toBe(
+      `«${portraitJpeg('one_blue')!.toString('base64').length} 字符»`,
+    );
+    const [seg] = await standin().requests(SEG);
+    expect((seg.body as { name: string }[]).map((p) => p.name)).toEqual(['image', 'type']);
+    await app.close();
+  });
+
   it('保存 before a colour shows 请选择背景色制作 and sends nothing; the reset chip is greyed', async () => {
     const app = await openUnderpaint('one_blue');
     expect(await app.page.getByTestId('underpaint-reset').getAttribute('data-enabled')).toBe('false');
     await app.page.getByTestId('underpaint-save').tap();
-    await expect.poll(() => toasts(app)).toEqual(['请选择背景色制作']);
+    await poll(() => toasts(app)).toEqual(['请选择背景色制作']);
     expect(await standin().requests(CUT)).toEqual([]);
     expect(await standin().requests(ENV)).toEqual([]);
     expect(await app.page.getByRole('heading', { name: '更换底色' }).count()).toBe(1);
+    expect((await app.platformCalls('analytics')).map((c) => JSON.stringify(c.params))).toContainEqual(
+      expect.stringContaining('换底色'),
+    );
     await app.close();
   });
 
   it('two people: 识别到多张人脸, no swatch framed, and the next tap checks again', async () => {
     const app = await openUnderpaint('two_people');
     await app.page.getByTestId('underpaint-swatch-3').tap();
-    await expect.poll(() => toasts(app)).toEqual(['识别到多张人脸']);
+    await poll(() => toasts(app)).toEqual(['识别到多张人脸']);
     await spinnerGone(app);
     expect(await app.page.locator('[data-chosen=true]').count()).toBe(0);
     await app.page.getByTestId('underpaint-swatch-3').tap();
-    await expect.poll(async () => (await standin().requests(ENV)).length).toBe(2);
+    await poll(async () => (await standin().requests(ENV)).length).toBe(2);
     expect(await standin().requests(SEG)).toEqual([]);
     await app.close();
   });
@@ -71,9 +104,11 @@ describe('change-background tool', () => {
   it('looking away in a dim room: 视线偏移 before 照片光照昏暗, the swatch framed, the picked picture kept', async () => {
     const app = await openUnderpaint('gaze_dark');
     await app.page.getByTestId('underpaint-swatch-3').tap();
-    await expect
-      .poll(() => toasts(app), { timeout: 15_000 })
-      .toEqual(['人脸没有正对镜头', '视线偏移', '照片光照昏暗']);
+    await poll(() => toasts(app), { timeout: 15_000 }).toEqual([
+      '人脸没有正对镜头',
+      '视线偏移',
+      '照片光照昏暗',
+    ]);
     await spinnerGone(app);
     expect(await app.page.getByTestId('underpaint-swatch-3').getAttribute('data-chosen')).toBe('true');
     expect(await standin().requests(SEG)).toEqual([]);
@@ -85,19 +120,19 @@ describe('change-background tool', () => {
   it('a good portrait: the person over the chosen colour, later taps change it with no request, reset greys the chip and keeps the cut-out', async () => {
     const app = await openUnderpaint('one_blue');
     await app.page.getByTestId('underpaint-swatch-3').tap();
-    await expect.poll(() => boxColour(app, 0.03, 0.03)).toEqual(expect.anything());
-    await expect.poll(async () => near(await boxColour(app, 0.03, 0.03), RED)).toBe(true);
+    await poll(() => boxColour(app, 0.03, 0.03)).toEqual(expect.anything());
+    await poll(async () => near(await boxColour(app, 0.03, 0.03), RED)).toBe(true);
     // The face stays the person's.
     expect(near(await boxColour(app, 0.5, 0.38), RED)).toBe(false);
     expect((await standin().requests(SEG)).length).toBe(1);
     const before = (await standin().log()).length;
     await app.page.getByTestId('underpaint-swatch-2').tap();
-    await expect.poll(async () => near(await boxColour(app, 0.03, 0.03), BLUE_GROUND, 12)).toBe(true);
+    await poll(async () => near(await boxColour(app, 0.03, 0.03), BLUE_GROUND, 12)).toBe(true);
     await app.page.getByTestId('underpaint-reset').tap();
     expect(await app.page.getByTestId('underpaint-reset').getAttribute('data-enabled')).toBe('false');
     expect(await app.page.locator('[data-chosen=true]').count()).toBe(0);
     await app.page.getByTestId('underpaint-swatch-3').tap();
-    await expect.poll(async () => near(await boxColour(app, 0.03, 0.03), RED)).toBe(true);
+    await poll(async () => near(await boxColour(app, 0.03, 0.03), RED)).toBe(true);
     expect((await standin().log()).length).toBe(before);
     expect(await toasts(app)).toEqual([]);
     await app.close();
@@ -116,19 +151,20 @@ describe('change-background tool', () => {
     });
     const app = await openUnderpaint('one_blue');
     await app.page.getByTestId('underpaint-swatch-4').tap();
-    await expect.poll(async () => (await standin().requests(SEG)).length).toBe(1);
+    await poll(async () => (await standin().requests(SEG)).length).toBe(1);
     await spinnerGone(app);
     await app.page.getByTestId('underpaint-save').tap();
-    await expect
-      .poll(() => app.stack(), { timeout: 20_000 })
-      .toEqual([expect.any(String), '/underpaint', 'SavePhotoPage']);
+    await poll(() => app.stack(), { timeout: 20_000 }).toEqual([
+      expect.any(String),
+      'UnderpaintPage',
+      'SavePhotoPage',
+    ]);
     const [cut] = await standin().requests(CUT);
     const body = cut.body as Record<string, unknown>;
     expect(cut.bodyKeys.slice(0, 3)).toEqual(['file', 'spec_id', 'background_color']);
     expect(body.spec_id).toBe(1);
     expect(body.background_color).toEqual([{ start_color: 38629, enc_color: 8771071, color_name: '4' }]);
-    // The picked picture, not the cut-out: the route gave bytes alone, so their Base64 (the log
-    // shows long pictures by their length).
+    // The picked picture, not the cut-out (the log shows long pictures by their length).
     expect(body.file).toBe(`«${portraitJpeg('one_blue')!.toString('base64').length} 字符»`);
     const [env] = await standin().requests(ENV);
     expect((env.body as Record<string, unknown>).file).toBe(body.file);
@@ -141,13 +177,13 @@ describe('change-background tool', () => {
   it('a failing save shows 图片异常，请更换相片。或者与我们联系。 and stays', async () => {
     const app = await openUnderpaint('one_blue');
     await app.page.getByTestId('underpaint-swatch-2').tap();
-    await expect.poll(async () => (await standin().requests(SEG)).length).toBe(1);
+    await poll(async () => (await standin().requests(SEG)).length).toBe(1);
     await spinnerGone(app);
     await standin().fault(CUT, '500');
     await app.page.getByTestId('underpaint-save').tap();
-    await expect.poll(() => toasts(app)).toEqual(['图片异常，请更换相片。或者与我们联系。']);
+    await poll(() => toasts(app)).toEqual(['图片异常，请更换相片。或者与我们联系。']);
     await spinnerGone(app);
-    expect((await app.stack()).at(-1)).toBe('/underpaint');
+    expect((await app.stack()).at(-1)).toBe('UnderpaintPage');
     await app.close();
   });
 });

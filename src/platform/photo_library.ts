@@ -12,7 +12,8 @@ import { PlatformRecorder } from './recorder';
 // set('photoLibrary.permission', 'denied' | 'limited' | ...), or refuses storage through
 // set('permissions.storage', 'denied'). On a phone our plugin writes a new album picture; in the
 // browser the album is this layer's own list, kept in the app's file store, and every save is
-// recorded; set('photoLibrary.save', false) scripts a refused save.
+// recorded; set('photoLibrary.save', false) scripts a refused save, set('photoLibrary.saveDelayMs', n)
+// a slow one.
 
 /** granted: every picture; limited: the pictures the user chose (iOS); the rest as the system says. */
 export type PhotoPermissionState = 'granted' | 'limited' | 'denied' | 'notDetermined' | 'restricted';
@@ -137,6 +138,9 @@ export const PhotoLibrary = {
       isSuccess: allowed,
     });
     if (!allowed) return { isSuccess: false, asset: null };
+    // A slow album, for tests of what happens meanwhile.
+    const delay = PlatformRecorder.answer<number>(`${LAYER}.saveDelayMs`, 0);
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
     const id = `album-${nextId++}`;
     const file = await new XFile(`DOCUMENTS/album/${id}/${safeTitle(opts.title)}`).writeAsBytes(data);
     album.push({ id, title: opts.title, file });

@@ -11,6 +11,7 @@ import { useAppState } from '../../providers/app_state';
 import { usePop, useRoute } from '../../routes/NavigatorHost';
 import { NavigatorUtils } from '../../routes/navigator_utils';
 import { FontSizes } from '../../utils/font_sizes';
+import { md5Of, recordHandOver } from '../../utils/hand_over_debug';
 import { ScreenUtil } from '../../utils/screen_util';
 import { Screens } from '../../utils/screens';
 import { Utils } from '../../utils/utils';
@@ -60,7 +61,13 @@ export const CameraPage = observer(function CameraPage(props: CameraPageProps) {
   const [state] = useState(() => {
     const handOver: CameraHandOver = {
       toViewer: (lens, shot, spec) => CameraPickerViewer.pushToViewer(entry, lens, shot, spec),
-      toCheck: (p, replace) =>
+      toCheck: (p, replace) => {
+        recordHandOver('PreviewPhotoPage', {
+          bytes: p.imageBytes.length,
+          md5: md5Of(p.imageBytes),
+          colors: p.colorList?.map((c) => c.toJson()) ?? null,
+          replace,
+        });
         void NavigatorUtils.pushPage(
           entry,
           <PreviewPhotoPage
@@ -70,7 +77,8 @@ export const CameraPage = observer(function CameraPage(props: CameraPageProps) {
             asset={p.asset}
           />,
           { isReplace: replace },
-        ),
+        );
+      },
       pickAsset: () => Utils.pickImageAsset(entry),
     };
     return new CameraState(props, systemModel, handOver, entry);
