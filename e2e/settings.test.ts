@@ -47,6 +47,21 @@ describe('settings', () => {
     await app.close();
   });
 
+  it('a clearing that fails says 清除失败 and shows what is left', async () => {
+    const app = await openSettings();
+    const toasts = await recordToasts(app);
+    await app.page.evaluate(async () => {
+      await window.__cache!.savePicToShare(`${location.origin}/assets/system/logo.png`);
+      window.__cache!.clear = () => Promise.reject(new Error('存储不可用'));
+    });
+    await app.page.getByRole('button', { name: /清除缓存/ }).click();
+    await app.page.getByRole('button', { name: '确认' }).click();
+    await expect.poll(toasts.withPlace).toEqual([{ text: '清除失败', position: 'bottom' }]);
+    await expect.poll(() => cacheSize(app)).toMatch(/^\d+\.\d\dK$/);
+    expect(await app.page.evaluate(() => window.__appState!.config.cacheSize)).not.toBe('0.0B');
+    await app.close();
+  });
+
   it('both switches start on without stored keys; turning each off stores false and keeps the other keys', async () => {
     const app = await openSettings();
     await expect.poll(() => toggle(app, '自动保存原图').evaluate((t: any) => t.checked)).toBe(true);
