@@ -1,7 +1,15 @@
 import { PNG } from 'pngjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { type AppPage, openApp, standin } from './fixture';
-import { colour, normalPhoto, openEditor, toastsShown, WEDDING_SPEC, weddingPhoto } from './photo_road';
+import {
+  colour,
+  normalPhoto,
+  openEditor,
+  SPEC_ONE_INCH,
+  toastsShown,
+  WEDDING_SPEC,
+  weddingPhoto,
+} from './photo_road';
 
 // The photo editor on real cut-outs of the stand-in photo service: guides, colours, clothes, the
 // wedding panel, the bar and leaving.
@@ -256,5 +264,38 @@ describe('editor: bar, leaving and the wedding photo', () => {
       .toBe(false);
     expect(await imageSize()).toBe(plain);
     expect(WEDDING_SPEC.size_name).toBe('结婚照');
+  });
+});
+
+describe('editor from the real check page', () => {
+  it('a checked and cut-out shot opens the editor with its size, colours and the catalogue clothes', async () => {
+    app = await openApp();
+    await app.page.waitForFunction(
+      () => !!window.__previewPhoto && window.__nav?.stack().join() === 'AppHomeScreen',
+      null,
+      {
+        timeout: 15_000,
+      },
+    );
+    const photo = (inject('standinUrls') as Record<string, string>).photo;
+    await app.page.evaluate((i) => window.__previewPhoto!.open(i), {
+      pictureUrl: `${photo}/fixtures/one_blue.jpg`,
+      specListData: SPEC_ONE_INCH,
+      colorList: [colour(2, '#438EDB'), colour(4, '#1B5FAA,#8EC2F2')],
+      from: 'shot' as const,
+    });
+    await expect.poll(() => app.stack(), { timeout: 20_000 }).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+    await $('label-top').waitFor();
+    expect(await $('label-top').textContent()).toBe('413px');
+    expect(await $('swatch').count()).toBe(2);
+    await app.page.getByText('服装', { exact: true }).tap();
+    expect(await $('cloth-group-tab').count()).toBeGreaterThan(0);
+    const key = (await app.standin.requests('/api/get_upload_policy')).length;
+    expect(key).toBe(1);
+    const before = (await app.standin.requests('/api/sdk_cut_pic')).length;
+    await $('cloth-tile').first().tap();
+    await expect.poll(async () => (await app.standin.requests('/api/sdk_cut_pic')).length).toBe(before + 1);
+    const sent = (await app.standin.requests('/api/sdk_cut_pic')).at(-1)!.body as { file: string };
+    expect(sent.file).toMatch(/^upload\//);
   });
 });
