@@ -125,6 +125,7 @@ export class PhotoExtraction {
 
   /** Listens to share results and the life cycle; ended by dispose. */
   start(): void {
+    this.disposed = false;
     this.subscriptions.push(
       WeChat.responses.listen((r) => this.onWeChat(r)),
       QQ.shareResp.listen((r) => this.onShareResult(r.ret === 0)),

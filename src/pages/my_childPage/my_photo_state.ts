@@ -72,6 +72,7 @@ export class PaidOrderPageState {
   }
 
   start(): void {
+    this.disposed = false;
     Utils.umengPageStart(PAGE_NAME);
     // The list as it is now; later changes of AccountModel are not followed.
     const list = this.app.accountModel.userPhotoData ?? [];

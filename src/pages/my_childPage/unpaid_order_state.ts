@@ -25,6 +25,7 @@ export class UnpaidOrderPageState {
   }
 
   start(): void {
+    this.disposed = false;
     Utils.umengPageStart(PAGE_NAME);
     const list = this.app.accountModel.userBuyRecordData ?? [];
     this.recordList = list;
