@@ -159,6 +159,31 @@ describe('sign-in', () => {
     await app.close();
   });
 
+  it.each([
+    ['500', '网络无响应'],
+    ['nonjson', '服务器出错，请联系客服人员'],
+  ] as const)('a code request failing with %s says %s and starts no countdown', async (kind, message) => {
+    await standin().fault(`${P}/PhoneCode`, kind);
+    const app = await openLogin();
+    await fill(app, '13912345678', '');
+    await app.page.getByTestId('code-button').click();
+    await expect.poll(() => lastToast(app), WAIT).toBe(message);
+    expect(await app.page.getByTestId('code-button').textContent()).toBe('获取验证码');
+    await app.close();
+  });
+
+  it('a confirmation lost in transport closes the spinner with 网络无响应 and keeps the form', async () => {
+    await standin().fault(`${P}/PhoneConfirm`, '500');
+    const app = await openLogin();
+    await app.page.getByRole('checkbox').click();
+    await fill(app, '13800138000', '123456');
+    await app.page.getByTestId('code-login').click();
+    await expect.poll(() => lastToast(app), WAIT).toBe('网络无响应');
+    expect(await app.stack()).toEqual(['AppHomeScreen', '/login']);
+    expect(await app.page.getByTestId('code-input').inputValue()).toBe('123456');
+    await app.close();
+  });
+
   it('a code the server refuses keeps the page with its message', async () => {
     const app = await openLogin();
     await app.page.getByRole('checkbox').click();
@@ -316,16 +341,42 @@ describe('sign-in', () => {
     await app.close();
   });
 
-  it('a refused exchange says 服务器出错，请联系客服人员 and keeps the page', async () => {
-    await standin().set({ [`answer:${P}/GetAppWxUser`]: { code: 400, msg: '登录失败', result: {} } });
+  it('a QQ answer whose token has expired is not exchanged: nobody is signed in and the page stays', async () => {
     const app = await openLogin();
-    await app.page.getByRole('checkbox').click();
-    await app.page.getByLabel('微信登录').click();
+    await app.page.evaluate(() =>
+      window.__platform!.emit('qq.loginResp', {
+        ret: 0,
+        openid: 'A1B2C3D4E5F60718293A4B5C6D7E8F90',
+        accessToken: 'QQTOKENOLD',
+        expiresIn: 60,
+        createAt: Date.now() - 120_000,
+      }),
+    );
     await expect.poll(() => lastToast(app), WAIT).toBe('服务器出错，请联系客服人员');
-    expect(await app.stack()).toContain('/login');
-    expect(await app.stack()).not.toContain('loading');
+    expect(await app.standin.requests(`${P}/GetAppQQUser`)).toEqual([]);
+    expect(await app.stack()).toEqual(['AppHomeScreen', '/login']);
+    expect((await signedIn(app)).token).toBe('');
     await app.close();
   });
+
+  it.each([
+    ['the exchange', 'GetAppWxUser', { code: 400, msg: '登录失败', result: {} }],
+    ['the user record', 'AppUserData', { code: 400, msg: '用户不存在', result: {} }],
+    ['the user record without its result', 'AppUserData', { code: 200, msg: '成功' }],
+  ])(
+    '%s refused: 服务器出错，请联系客服人员, nobody signed in, the page kept',
+    async (_what, path, answer) => {
+      await standin().set({ [`answer:${P}/${path}`]: answer });
+      const app = await openLogin();
+      await app.page.getByRole('checkbox').click();
+      await app.page.getByLabel('微信登录').click();
+      await expect.poll(() => lastToast(app), WAIT).toBe('服务器出错，请联系客服人员');
+      expect(await app.stack()).toContain('/login');
+      expect(await app.stack()).not.toContain('loading');
+      expect((await signedIn(app)).token).toBe('');
+      await app.close();
+    },
+  );
 
   it('Apple: 张 and 三 send and store 张三; a later credential without names sends 张三 again', async () => {
     const app = await openLogin({
