@@ -71,9 +71,15 @@ describe('save page', () => {
       '当前剩余使用次数：3每次保存证件照会消耗1次使用次数',
     );
     expect(await $('save-main').textContent()).toBe('立即保存');
+    const pages = async (method: string) =>
+      (await app.platformCalls('analytics', method))
+        .map((c) => c.params.name)
+        .filter((n) => n === '保存图片');
+    expect(await pages('onPageStart')).toEqual(['保存图片']);
 
     await $('save-main').tap();
     await expect.poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
+    await expect.poll(() => pages('onPageEnd')).toEqual(['保存图片']);
     expect(await app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'PhotoDetailPage']);
     const fetch = (await app.standin.requests('/api/take_cut_pic_v2')).at(-1)!;
     // The stand-in's log names keys instead of showing them.
