@@ -209,6 +209,27 @@ describe('purchase page', () => {
     await app.close();
   });
 
+  it.each([
+    ['the user record lost in transport', {}, 'AppUserData', '网络无响应'],
+    ['an Alipay result naming no order', { 'alipay.pay': 'unnamed' }, null, '支付失败'],
+  ])(
+    'after a payment, %s: %s, the spinner closes and the page stays usable',
+    async (_what, answers, fault, message) => {
+      const app = await openPay({ answers });
+      if (fault) await app.standin.fault(`${P}/${fault}`, '500');
+      await choosePackage(app, /单次/);
+      await app.page.getByTestId(fault ? 'pay-wechat' : 'pay-alipay').click();
+      await app.page.getByTestId('pay-buy').click();
+      if (fault) await app.page.getByTestId('pay-sheet-pay').click();
+      await expect.poll(() => toastsShown(app), WAIT).toContain(message);
+      await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/userPay']);
+      // Usable: a new order goes out.
+      await app.page.getByTestId('pay-buy').click();
+      await expect.poll(() => orders(app)).toBe(2);
+      await app.close();
+    },
+  );
+
   it('a WeChat share answer here does nothing', async () => {
     const app = await openPay();
     await app.page.evaluate(() => window.__platform!.emit('wechat.response', { type: 'share', errCode: 0 }));

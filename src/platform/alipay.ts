@@ -9,9 +9,9 @@ import { PlatformRecorder } from './recorder';
 // "result" is Alipay's JSON text of the payment.
 //
 // Browser answers:
-//   alipay.pay   'sheet' | 'success' | 'cancelled' | 'failed' (default 'sheet': the simulated pay sheet,
-//                whose "确认支付" tells the stand-in's provider the order is paid; 'success' answers
-//                paid without telling it)
+//   alipay.pay   'sheet' | 'success' | 'unnamed' | 'cancelled' | 'failed' (default 'sheet': the simulated
+//                pay sheet, whose "确认支付" tells the stand-in's provider the order is paid; 'success'
+//                answers paid without telling it; 'unnamed' answers paid with a result that names no order)
 //   alipay.fail  an error text: the call rejects with it
 
 export interface AlipayResult {
@@ -93,6 +93,12 @@ export const Alipay = {
       return chosen === 'paid' ? paidResult(orderInfo) : CANCELLED;
     }
     if (o === 'success') return paidResult(orderInfo);
+    if (o === 'unnamed')
+      return {
+        resultStatus: '9000',
+        result: JSON.stringify({ sign: 'SIMULATED', sign_type: 'RSA2' }),
+        memo: '',
+      };
     return o === 'cancelled' ? CANCELLED : FAILED;
   },
 };
