@@ -150,7 +150,7 @@ export class CameraController {
       });
       return;
     }
-    const devices = navigator.mediaDevices;
+    const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
     if (!devices?.getUserMedia) throw new CameraException('NoMediaDevices', '此设备无法打开相机');
     // One lens at a time: a stream left open by anyone is stopped first.
     stopStream(activeStream);

@@ -116,11 +116,14 @@ export class CameraState {
     const sub = AppLifecycle.observe(this.didChangeAppLifecycleState);
     this.stopLifecycle = () => sub.cancel();
     if (!isAndroid()) void SystemBars.hideAll();
-    void SPUtil.getInt(COUNTDOWN_KEY).then(
-      action((v: number | null) => {
-        if (this.mounted) this.takePictureCountDown = storedCountdown(v);
-      }),
-    );
+    void SPUtil.getInt(COUNTDOWN_KEY)
+      .then(
+        action((v: number | null) => {
+          if (this.mounted) this.takePictureCountDown = storedCountdown(v);
+        }),
+      )
+      // A damaged value leaves the countdown off.
+      .catch(() => {});
     if (this.mounted) this.initCameras();
   }
 
