@@ -162,6 +162,7 @@ describe('the home tab', () => {
       app.page.evaluate((top) => document.querySelector('[data-testid=home-list]')!.scrollTo(0, top), y);
     for (const [y, opacity] of [
       [12, '0.5'],
+      [24, '1'],
       [40, '1'],
       [0, '0'],
     ] as const) {
@@ -169,7 +170,10 @@ describe('the home tab', () => {
       await expect.poll(() => bar.getAttribute('data-opacity')).toBe(opacity);
     }
     const shell = (await app.stack())[0];
-    await app.page.getByPlaceholder('输入证件照名称、冲印尺寸或像素').click({ force: true });
+    await app.page
+      .getByTestId('home-screen')
+      .getByPlaceholder('输入证件照名称、冲印尺寸或像素')
+      .click({ force: true });
     await expect.poll(() => app.stack()).toEqual([shell, '/search']);
     expect(await app.page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
     await app.close();
@@ -179,8 +183,10 @@ describe('the home tab', () => {
     const app = await openHome();
     await card(app, '一寸').waitFor();
     await app.context.setOffline(true);
-    await app.page.getByTestId('offline-page').waitFor();
-    expect(await app.page.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true);
+    await app.page.getByTestId('home-screen').getByTestId('offline-page').waitFor();
+    expect(
+      await app.page.getByTestId('home-screen').getByRole('button', { name: '重新加载' }).isVisible(),
+    ).toBe(true);
     await app.context.setOffline(false);
     await card(app, '一寸').waitFor();
     expect(await app.standin.requests(HOT)).toHaveLength(1);
@@ -190,10 +196,19 @@ describe('the home tab', () => {
   it('a refused hot list keeps the tools usable and offers a new try that fills the list', async () => {
     await standin().set({ [`answer:${HOT}`]: { code: 500, msg: '服务器繁忙' } });
     const app = await openHome();
-    await app.page.getByTestId('spec-reload').waitFor();
+    await app.page.getByTestId('home-screen').getByTestId('spec-reload').waitFor();
     expect(await tool(app, '结婚照').isVisible()).toBe(true);
+    // Shown again without a hot list: asked for once more.
+    await app.page.getByTestId('tab-1').click();
+    await app.page.getByTestId('tab-0').click();
+    await expect.poll(async () => (await app.standin.requests(HOT)).length).toBe(2);
+    await app.page.getByTestId('home-screen').getByTestId('spec-reload').waitFor();
     await standin().reset();
-    await app.page.getByTestId('spec-reload').getByRole('button', { name: '重新加载' }).click();
+    await app.page
+      .getByTestId('home-screen')
+      .getByTestId('spec-reload')
+      .getByRole('button', { name: '重新加载' })
+      .click();
     await card(app, '一寸').waitFor();
     expect(await app.standin.requests(HOT)).toHaveLength(1);
     await app.close();

@@ -115,6 +115,12 @@ describe('the specification tab', () => {
       60,
     );
     expect((await app.standin.log()).length).toBe(sent);
+    const shell = (await app.stack())[0];
+    await app.page
+      .getByTestId('specs-screen')
+      .getByPlaceholder('输入证件照名称、冲印尺寸或像素')
+      .click({ force: true });
+    await expect.poll(() => app.stack()).toEqual([shell, '/search']);
     await app.close();
   });
 
