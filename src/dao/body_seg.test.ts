@@ -66,6 +66,17 @@ describe('body segmentation', () => {
     expect(requestsTo(standin, SEG)).toEqual([]);
   });
 
+  it('a pair other than the one the lookup hands out gets no token, and no portrait is sent', async () => {
+    standin.state.values[`answer:${LOOKUP}`] = {
+      code: 200,
+      msg: '成功',
+      result: { appkey: 'someone-else', appsecret: 'not-ours' },
+    };
+    await expect(client.bdBodySeg({ image: portrait() })).rejects.toThrow('无响应');
+    expect(requestsTo(standin, TOKEN).map((t) => t.status)).toEqual([401]);
+    expect(requestsTo(standin, SEG)).toEqual([]);
+  });
+
   it('a lookup without credentials fails with no token request', async () => {
     standin.state.values[`answer:${LOOKUP}`] = { code: 200, msg: '成功' };
     await expect(client.bdBodySeg({ image: portrait() })).rejects.toThrow();
