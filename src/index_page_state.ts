@@ -203,12 +203,7 @@ export class IndexPageState implements ProtocolHostState {
 
   async _initWechat(): Promise<void> {
     try {
-      await WeChat.register({
-        appId: BuildSettings.wechatAppId,
-        doOnIOS: true,
-        doOnAndroid: true,
-        universalLink: `${BuildSettings.productPage}/`,
-      });
+      await WeChat.register();
       console.log(`是否安装微信: ${await WeChat.isInstalled()}`);
     } catch {
       /* the service stays unusable; nothing is shown */
@@ -217,7 +212,7 @@ export class IndexPageState implements ProtocolHostState {
 
   async _initTencent(): Promise<void> {
     try {
-      await QQ.register({ appId: BuildSettings.qqAppId, universalLink: BuildSettings.qqUniversalLink });
+      await QQ.register();
     } catch {
       /* as above */
     }
@@ -228,12 +223,7 @@ export class IndexPageState implements ProtocolHostState {
   }
 
   async _initWeibo(): Promise<void> {
-    await Weibo.register({
-      appKey: BuildSettings.weiboAppKey,
-      universalLink: `${BuildSettings.productPage}/`,
-      scope: 'all',
-      redirectUrl: 'https://api.weibo.com/oauth2/default.html',
-    }).catch(() => {});
+    await Weibo.register().catch(() => {});
   }
 
   async initAdSdk(): Promise<boolean> {

@@ -55,7 +55,7 @@ export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
         });
         void CrashReporter.checkUpgrade({ isManual: false, isSilence: true }).catch(() => {});
       } else if (isIOS() && app.config.userSetting.cancelUpdate !== true) {
-        app.config.checkIOSUpdate(self);
+        UpdateDialog.checkIOSUpdate(app.config, self);
       }
       CrashReporter.setUserTag(Number.parseInt(app.config.versionInformation, 10));
       CrashReporter.setUserId(app.accountModel.user.uId ?? '');

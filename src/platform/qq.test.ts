@@ -158,7 +158,14 @@ describe('shares', () => {
   it('a web page carries the slogan, the product page without "/" and the extra 0 unless told', async () => {
     const got: number[] = [];
     QQ.shareResp.listen((r) => got.push(r.ret));
-    await QQ.shareWebPage({ scene: QQScene.QZone, title: '蓝桉证件照', imageUrl: 'http://x/logo.png' });
+    // A caller cannot put its own summary or address in.
+    const overriding = { summary: '别的话', targetUrl: 'https://evil.example/' };
+    await QQ.shareWebPage({
+      scene: QQScene.QZone,
+      title: '蓝桉证件照',
+      imageUrl: 'http://x/logo.png',
+      ...overriding,
+    });
     expect(PlatformRecorder.calls('qq', 'shareWebPage')[0].params).toEqual({
       scene: 1,
       title: '蓝桉证件照',

@@ -66,11 +66,7 @@ export interface QQRegisterOptions {
 export interface QQShareWebPage {
   scene: QQScene;
   title: string;
-  /** Defaults to the app's slogan. */
-  summary?: string;
   imageUrl?: string;
-  /** Defaults to the product page (without a trailing "/"). */
-  targetUrl?: string;
   extInt?: number;
 }
 
@@ -210,12 +206,13 @@ export const QQ = {
 
   /** A web page to a QQ chat or QZone; the outcome comes on `shareResp`. */
   async shareWebPage(share: QQShareWebPage): Promise<void> {
-    const full: Required<QQShareWebPage> = {
+    // The summary and the address are always the app's slogan and product page.
+    const full = {
       scene: share.scene,
       title: share.title,
-      summary: share.summary ?? QQ_SHARE_SUMMARY,
+      summary: QQ_SHARE_SUMMARY,
       imageUrl: share.imageUrl ?? '',
-      targetUrl: share.targetUrl ?? BuildSettings.productPage,
+      targetUrl: BuildSettings.productPage,
       extInt: share.extInt ?? 0,
     };
     if (isNative()) return native.shareWebPage(full);

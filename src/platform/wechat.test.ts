@@ -65,10 +65,12 @@ describe('answers arrive on the response stream', () => {
   ])('a sign-in the user %s answers with error code %i', async (answer, errCode) => {
     PlatformRecorder.set('wechat.auth', answer);
     const got = collect();
-    await expect(WeChat.sendAuth({ scope: 'snsapi_userinfo', state: 'epmttc_cxj_wzlj_llrh' })).resolves.toBe(
-      true,
-    );
+    await expect(WeChat.sendAuth()).resolves.toBe(true);
     expect(got).toEqual([]);
+    expect(PlatformRecorder.calls('wechat', 'sendAuth')[0].params).toEqual({
+      scope: 'snsapi_userinfo',
+      state: 'epmttc_cxj_wzlj_llrh',
+    });
     await vi.runAllTimersAsync();
     expect(got).toHaveLength(1);
     expect(got[0]).toMatchObject({ type: 'auth', errCode });
@@ -79,8 +81,8 @@ describe('answers arrive on the response stream', () => {
 
   it('every authorised sign-in gets a fresh code', async () => {
     const got = collect();
-    await WeChat.sendAuth({ scope: 'snsapi_userinfo', state: 's' });
-    await WeChat.sendAuth({ scope: 'snsapi_userinfo', state: 's' });
+    await WeChat.sendAuth();
+    await WeChat.sendAuth();
     await vi.runAllTimersAsync();
     const codes = got.map((r) => (r.type === 'auth' ? r.code : null));
     expect(new Set(codes).size).toBe(2);
@@ -118,7 +120,7 @@ describe('answers arrive on the response stream', () => {
       scene: 'session',
     });
     PlatformRecorder.set('wechat.sent', false);
-    await expect(WeChat.sendAuth({ scope: 'snsapi_userinfo', state: 's' })).resolves.toBe(false);
+    await expect(WeChat.sendAuth()).resolves.toBe(false);
     await vi.runAllTimersAsync();
     expect(got).toEqual([]);
   });

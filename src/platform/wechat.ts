@@ -101,6 +101,12 @@ const responses = new EventStream<WeChatResponse>('wechat.response').attachNativ
 
 const ERR = { success: 0, cancelled: -2, refused: -4, failed: -1 } as const;
 
+/** The sign-in request's scope and state: the same for every sign-in of this app. */
+export const WECHAT_AUTH: Readonly<WeChatAuthRequest> = Object.freeze({
+  scope: 'snsapi_userinfo',
+  state: 'epmttc_cxj_wzlj_llrh',
+});
+
 let authCount = 0;
 
 /** Delivers a scripted outcome after the request, as the SDK does when the user comes back. */
@@ -172,8 +178,12 @@ export const WeChat = {
     return PlatformRecorder.answer('wechat.installed', true) === true;
   },
 
-  /** Answers whether the request was sent; the user's answer comes on `responses` as type 'auth'. */
-  async sendAuth(request: WeChatAuthRequest): Promise<boolean> {
+  /**
+   * Asks for sign-in with the app's fixed scope and state; answers whether the request was sent. The
+   * user's answer comes on `responses` as type 'auth'.
+   */
+  async sendAuth(): Promise<boolean> {
+    const request: WeChatAuthRequest = WECHAT_AUTH;
     if (isNative()) return (await native.sendAuth(request)).value;
     if (!browserRequest('sendAuth', request)) return false;
     const o = outcome('wechat.auth', 'authorised');

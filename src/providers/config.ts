@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, observableRef, toJS } from 'mobx';
 import { DoLoadInfoRes } from '../model/system_models';
 import { isIOS } from '../platform/device_platform';
-import type { BuildContext } from '../routes/navigator';
 import { SPUtil } from '../utils/sp_util';
 import { ChangeNotifier } from './change_notifier';
 
@@ -107,22 +106,5 @@ export class Config extends ChangeNotifier {
   setCacheSize(): void {
     this.cacheSize = '0.0B';
     this.notifyListeners();
-  }
-
-  /**
-   * Offers the iOS update when one exists. Gives "isUpdate" as it was saved: undefined when it was
-   * never set.
-   */
-  checkIOSUpdate(context: BuildContext): boolean | undefined {
-    const settings = this.userSetting;
-    if (settings.isUpdate === true) {
-      const force = settings.isForceUpdate === true;
-      const info = this.wcInfo;
-      // Loaded on demand: the dialog itself reads and writes these settings.
-      void import('../widgets/update_dialog')
-        .then(({ UpdateDialog }) => UpdateDialog.showIOSUpdateDialog(context, force, info))
-        .catch((e) => console.log(e));
-    }
-    return this.savedSetting.isUpdate as boolean | undefined;
   }
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUserDataResult } from '../model/account_models';
-import { DoLoadInfoRes } from '../model/system_models';
 import { AccountModel } from './account_model';
 import { AdController, BannerSize } from './ad_controller';
 import { createAppState } from './app_state';
@@ -27,8 +26,6 @@ const platform = vi.hoisted(() => ({ ios: false }));
 vi.mock('../platform/device_platform', () => ({ isIOS: () => platform.ios }));
 const signOff = vi.hoisted(() => vi.fn());
 vi.mock('../platform/analytics', () => ({ Analytics: { onProfileSignOff: signOff } }));
-const showIOSUpdateDialog = vi.hoisted(() => vi.fn());
-vi.mock('../widgets/update_dialog', () => ({ UpdateDialog: { showIOSUpdateDialog } }));
 vi.mock('./debug_hooks', () => ({}));
 
 const DEFAULTS = {
@@ -132,25 +129,6 @@ describe('the rest of Config', () => {
     config.setNetWorkState(2);
     config.setCacheSize();
     expect([config.netWorkState, config.cacheSize]).toEqual([2, '0.0B']);
-  });
-
-  it('the iOS update check shows nothing and gives no value while no update was ever noted', async () => {
-    const config = new Config();
-    expect(config.checkIOSUpdate(null)).toBeUndefined();
-    config.setUserSetting('isUpdate', false);
-    expect(config.checkIOSUpdate(null)).toBe(false);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(showIOSUpdateDialog).not.toHaveBeenCalled();
-  });
-
-  it('the iOS update check offers the update, forced or not, with the handshake reply', async () => {
-    const config = new Config();
-    const info = DoLoadInfoRes.fromJson<DoLoadInfoRes>({ Version: '1.0.9', UpdateMemo: '修复问题' });
-    await config.setWcInfo(info);
-    config.setUserSetting('isUpdate', true);
-    config.setUserSetting('isForceUpdate', true);
-    expect(config.checkIOSUpdate(null)).toBe(true);
-    await vi.waitFor(() => expect(showIOSUpdateDialog).toHaveBeenCalledWith(null, true, info));
   });
 });
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Config } from '../providers/config';
 
 const platform = { name: 'android' };
 vi.mock('../platform/device_platform', () => ({
@@ -13,6 +14,7 @@ vi.mock('../utils/photo_toast', () => ({ PhotoToast: { showToast: toast } }));
 const { UpdateDialog } = await import('./update_dialog');
 const { PlatformRecorder } = await import('../platform/recorder');
 const { DoLoadInfoRes } = await import('../model/system_models');
+const showIOSUpdateDialog = vi.spyOn(UpdateDialog, 'showIOSUpdateDialog').mockResolvedValue(undefined);
 
 const info = {
   newFeature: '修复已知问题',
@@ -80,5 +82,33 @@ describe('starting the update', () => {
     [{ upgradeInfo: info, doLoadInfoRes: DoLoadInfoRes.fromJson({ Version: '1.0.9' }) }, 'V2.1.4'],
   ])('the header of %j reads %s', (sources, text) => {
     expect(UpdateDialog.versionText(sources)).toBe(text);
+  });
+});
+
+describe('the iOS update check', () => {
+  // The settings as the config object holds them: the current values, the saved ones, the reply.
+  const settings = (values: Record<string, unknown>, wcInfo?: unknown) =>
+    ({ userSetting: { ...values }, savedSetting: { ...values }, wcInfo }) as unknown as Config;
+  beforeEach(() => {
+    showIOSUpdateDialog.mockClear();
+  });
+  it('the iOS update check shows nothing and gives no value while no update was ever noted', async () => {
+    const config = settings({});
+    expect(UpdateDialog.checkIOSUpdate(config, null)).toBeUndefined();
+    config.userSetting.isUpdate = false;
+    config.savedSetting.isUpdate = false;
+    expect(UpdateDialog.checkIOSUpdate(config, null)).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(showIOSUpdateDialog).not.toHaveBeenCalled();
+  });
+
+  it('the iOS update check offers the update, forced or not, with the handshake reply', async () => {
+    const info = DoLoadInfoRes.fromJson<InstanceType<typeof DoLoadInfoRes>>({
+      Version: '1.0.9',
+      UpdateMemo: '修复问题',
+    });
+    const config = settings({ isUpdate: true, isForceUpdate: true }, info);
+    expect(UpdateDialog.checkIOSUpdate(config, null)).toBe(true);
+    await vi.waitFor(() => expect(showIOSUpdateDialog).toHaveBeenCalledWith(null, true, info));
   });
 });

@@ -5,6 +5,7 @@ import type { UpgradeInfo } from '../platform/crash_reporter';
 import { currentPlatform } from '../platform/device_platform';
 import { Store } from '../platform/store';
 import { getAppState } from '../providers/app_state';
+import type { Config } from '../providers/config';
 import { usePop, useWillPop } from '../routes/NavigatorHost';
 import { appNavigator, type BuildContext, modalDialogOptions } from '../routes/navigator';
 import { FontSizes } from '../utils/font_sizes';
@@ -61,6 +62,17 @@ export class UpdateDialog {
       />,
       DIALOG,
     );
+  }
+
+  /**
+   * iOS: offers the update when the start noted one. Gives "isUpdate" as it was saved: undefined when
+   * it was never set.
+   */
+  static checkIOSUpdate(config: Config, context: BuildContext): boolean | undefined {
+    const settings = config.userSetting;
+    if (settings.isUpdate === true)
+      void UpdateDialog.showIOSUpdateDialog(context, settings.isForceUpdate === true, config.wcInfo);
+    return config.savedSetting.isUpdate as boolean | undefined;
   }
 
   /** Closes the topmost entry of the caller's navigator: the dialog. */

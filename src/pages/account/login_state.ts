@@ -20,9 +20,6 @@ import { LoadingDialog } from '../../widgets/dialogs/loading_dialog';
 import { LoginProtocolDialog } from '../../widgets/dialogs/shared_dialogs';
 import { failureMessage, SERVER_ERROR, storeSignedIn } from './sign_in_common';
 
-const WECHAT_SCOPE = 'snsapi_userinfo';
-const WECHAT_STATE = 'epmttc_cxj_wzlj_llrh';
-
 /** A server refusal: the exchange ran and the server said no. */
 const refusedUnless = (reply: ConfirmLoginModel): number | typeof SERVER_ERROR => {
   if (reply.code !== 200) return SERVER_ERROR;
@@ -151,7 +148,7 @@ export class LoginState {
       PhotoToast.showToast('尚未安装微信或安装的微信版本过低哦~');
       return;
     }
-    const sent = await WeChat.sendAuth({ scope: WECHAT_SCOPE, state: WECHAT_STATE });
+    const sent = await WeChat.sendAuth();
     if (!sent) console.log('获取权限失败');
   }
 

@@ -17,6 +17,7 @@ import { PhotoToast } from '../../utils/photo_toast';
 import { utils } from '../../utils/utils';
 import { CommonWebViewPage } from '../../webview/common_webview_page';
 import { CustomHeader } from '../../widgets/common/custom_header';
+import { UpdateDialog } from '../../widgets/update_dialog';
 import { ForwardArrow } from './my_child_page';
 import './about_page.css';
 
@@ -42,7 +43,7 @@ export function checkUpdate(config: Config, context: BuildContext): void {
   } else if (isIOS()) {
     if (EnvironmentConfig.serviceVersionCode > versionDigits(EnvironmentConfig.version))
       config.setUserSetting('isUpdate', true);
-    if (config.checkIOSUpdate(context) !== true)
+    if (UpdateDialog.checkIOSUpdate(config, context) !== true)
       PhotoToast.showToast('您已经是最新版本', { position: 'bottom' });
   }
 }
