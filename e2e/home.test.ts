@@ -121,6 +121,17 @@ describe('the home tab', () => {
   });
 
   it.each([
+    ['android', 'bytes'],
+    ['ios', 'file'],
+  ] as const)('on %s the picked picture is read as its %s', async (variant, via) => {
+    const app = await openHome({ variant, answers: PICK });
+    await tool(app, '换尺寸').click();
+    await expect.poll(async () => (await app.platformCalls('photoLibrary', 'readAsset')).length).toBe(1);
+    expect((await app.platformCalls('photoLibrary', 'readAsset'))[0].params).toEqual({ via });
+    await app.close();
+  });
+
+  it.each([
     ['android', '存储'],
     ['ios', '相册'],
   ] as const)('on %s, the album refused shows where to allow %s and opens nothing', async (variant, word) => {

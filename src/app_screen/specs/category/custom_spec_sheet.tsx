@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef } from 'react';
 import { usePop } from '../../../routes/NavigatorHost';
-import { appNavigator, type BuildContext } from '../../../routes/navigator';
+import { appNavigator, type BuildContext, type PushOptions } from '../../../routes/navigator';
 import { PhotoAppTheme } from '../../../utils/photo_app_theme';
 import { ConvertGlyph, CrossGlyph, ResetGlyph, TickGlyph } from '../../../widgets/common/glyphs';
 import { type CustomSpecFields, FIELD_MAX_LENGTH, SPEC_FIELDS, type SpecField } from './custom_spec_fields';
@@ -163,12 +163,20 @@ export const CustomSpecSheet = observer(function CustomSpecSheet({
   );
 });
 
-/** Opens the sheet as a bottom sheet over the host's page; a tap above it or a drag down closes it. */
-export function showCustomSpecDialog(_context: BuildContext, props: CustomSpecSheetProps): Promise<unknown> {
+/**
+ * Opens the sheet as a bottom sheet over the host's page; a tap above it or a drag down closes it
+ * unless the host's options say otherwise (for instance barrierDismissible and draggable false).
+ */
+export function showCustomSpecDialog(
+  _context: BuildContext,
+  props: CustomSpecSheetProps,
+  options: Omit<PushOptions, 'kind'> = {},
+): Promise<unknown> {
   return appNavigator.push(<CustomSpecSheet {...props} />, {
-    kind: 'sheet',
     name: 'customSpecSheet',
     barrierDismissible: true,
     backDismissible: true,
+    ...options,
+    kind: 'sheet',
   });
 }
