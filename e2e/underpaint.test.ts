@@ -26,7 +26,11 @@ afterAll(() => closeBrowser());
  * (below the compression threshold, so its bytes as they are and their Base64), or through
  * "/underpaint" with the bytes alone.
  */
-async function openUnderpaint(fixture: string, via: 'tile' | 'route' = 'tile'): Promise<AppPage> {
+async function openUnderpaint(
+  fixture: string,
+  via: 'tile' | 'route' = 'tile',
+  colourLoadFails = false,
+): Promise<AppPage> {
   const b64 = portraitJpeg(fixture)!.toString('base64');
   const app = await openApp({
     answers: {
@@ -43,7 +47,7 @@ async function openUnderpaint(fixture: string, via: 'tile' | 'route' = 'tile'): 
       void window.__router!.navigateTo('/underpaint', { params: { bytes } });
     }, b64);
   }
-  await app.page.getByTestId('underpaint-swatches').waitFor();
+  if (!colourLoadFails) await app.page.getByTestId('underpaint-swatches').waitFor();
   return app;
 }
 
@@ -86,6 +90,21 @@ describe('change-background tool', () => {
     expect((await app.platformCalls('analytics')).map((c) => JSON.stringify(c.params))).toContainEqual(
       expect.stringContaining('换底色'),
     );
+    await app.close();
+  });
+
+  it('a failed colour load leaves the body empty; 保存 still answers 请选择背景色制作', async () => {
+    await standin().fault(COLORS, '500');
+    const app = await openUnderpaint('one_blue', 'tile', true);
+    await poll(() =>
+      standin()
+        .requests(COLORS)
+        .then((r) => r.length),
+    ).toBe(1);
+    await poll(() => app.page.locator('.underpaint-body').evaluate((el) => el.childElementCount)).toBe(0);
+    expect(await app.page.getByTestId('underpaint-picture').count()).toBe(0);
+    await app.page.getByTestId('underpaint-save').tap();
+    await poll(() => toasts(app)).toEqual(['请选择背景色制作']);
     await app.close();
   });
 
