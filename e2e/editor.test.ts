@@ -5,6 +5,7 @@ import {
   colour,
   normalPhoto,
   openEditor,
+  poll,
   SPEC_ONE_INCH,
   toastsShown,
   WEDDING_SPEC,
@@ -90,7 +91,7 @@ describe('editor: photo box and colours', () => {
 
     const before = (await app.standin.log()).length;
     await $('swatch').nth(1).tap();
-    await expect.poll(frameBackground).toContain('linear-gradient');
+    await poll(frameBackground).toContain('linear-gradient');
     const [top, bottom] = await frameRows();
     // Top near #1B5FAA, bottom near #8EC2F2.
     expect(top[0]).toBeLessThan(60);
@@ -99,7 +100,7 @@ describe('editor: photo box and colours', () => {
     expect(await $('swatch').nth(0).getAttribute('data-selected')).toBe('false');
 
     await $('swatch').nth(2).tap();
-    await expect.poll(async () => ((await frameBackground()).match(/rgb\(/g) ?? []).length).toBe(3);
+    await poll(async () => ((await frameBackground()).match(/rgb\(/g) ?? []).length).toBe(3);
     expect((await app.standin.log()).length).toBe(before);
   });
 
@@ -125,8 +126,8 @@ describe('editor: photo box and colours', () => {
     expect(await $('swatch').count()).toBe(0);
     expect(await frameColour()).toBe('rgba(0, 0, 0, 0)');
     await $('edit-save').tap();
-    await expect.poll(() => toastsShown(app)).toContain('图片异常，请更换相片。或者与我们联系。');
-    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+    await poll(() => toastsShown(app)).toContain('图片异常，请更换相片。或者与我们联系。');
+    await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
     expect(await app.standin.requests('/api/cut_check_pic')).toHaveLength(0);
   });
 });
@@ -140,8 +141,8 @@ describe('editor: clothes', () => {
     const cuts = async () => (await requests('/api/sdk_cut_pic')).slice(1);
     await app.page.getByText('服装', { exact: true }).tap();
     await $('cloth-tile').first().tap();
-    await expect.poll(async () => (await cuts()).length).toBe(1);
-    await expect.poll(imageSize).not.toBe(plain);
+    await poll(async () => (await cuts()).length).toBe(1);
+    await poll(imageSize).not.toBe(plain);
     const dressed = await imageSize();
     const first = (await cuts())[0];
     expect(first.body).toMatchObject({
@@ -155,17 +156,17 @@ describe('editor: clothes', () => {
 
     // "none": the plain cut-out again, no request.
     await $('cloth-none').tap();
-    await expect.poll(imageSize).toBe(plain);
+    await poll(imageSize).toBe(plain);
     expect(await cuts()).toHaveLength(1);
 
     await $('cloth-tile').nth(1).tap();
-    await expect.poll(async () => (await cuts()).length).toBe(2);
+    await poll(async () => (await cuts()).length).toBe(2);
     const second = (await cuts())[1];
     const src = (first as { body: unknown }).body;
     expect(second.body).toMatchObject({ clothes: 'man_suit_navy' });
     expect((second.body as { file: string }).file).not.toBe((src as { file: string }).file);
     expect((second.body as { file: string }).file).toMatch(/^src\//);
-    await expect.poll(imageSize).not.toBe(dressed);
+    await poll(imageSize).not.toBe(dressed);
     // The group tabs: only the chosen one in the brand colour.
     const tabColour = (i: number) =>
       $('cloth-group-tab')
@@ -180,13 +181,13 @@ describe('editor: clothes', () => {
     await openEditor(app, await normalPhoto());
     await app.page.getByText('服装', { exact: true }).tap();
     await $('cloth-tile').first().tap();
-    await expect.poll(() => $('cloth-tile').first().getAttribute('data-selected')).toBe('true');
-    await expect.poll(() => app.stack()).not.toContain('loading');
+    await poll(() => $('cloth-tile').first().getAttribute('data-selected')).toBe('true');
+    await poll(() => app.stack()).not.toContain('loading');
     const dressed = await imageSize();
     await app.standin.set({ 'photo:code:/api/sdk_cut_pic': 501 });
     await $('cloth-tile').nth(1).tap();
-    await expect.poll(() => toastsShown(app)).toContain('图片制作失败,请换张照片试试');
-    await expect.poll(() => app.stack()).not.toContain('loading');
+    await poll(() => toastsShown(app)).toContain('图片制作失败,请换张照片试试');
+    await poll(() => app.stack()).not.toContain('loading');
     expect(await $('cloth-tile').nth(1).getAttribute('data-selected')).toBe('false');
     expect(await $('cloth-tile').first().getAttribute('data-selected')).toBe('true');
     expect(await imageSize()).toBe(dressed);
@@ -208,11 +209,11 @@ describe('editor: bar, leaving and the wedding photo', () => {
     await app.back();
     await app.page.getByText('是否放弃当前证件照编辑').waitFor();
     await dialogButtons().nth(1).tap();
-    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+    await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
 
     await $('edit-back').tap();
     await dialogButtons().nth(0).tap();
-    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await poll(() => app.stack()).toEqual(['AppHomeScreen']);
 
     await openEditor(app, args);
     await $('clothes-panel').waitFor();
@@ -227,8 +228,8 @@ describe('editor: bar, leaving and the wedding photo', () => {
     const before = (await requests('/api/cut_wedding')).length;
 
     await $('wedding-switch').tap();
-    await expect.poll(async () => (await requests('/api/cut_wedding')).length).toBe(before + 1);
-    await expect.poll(imageSize).not.toBe(plain);
+    await poll(async () => (await requests('/api/cut_wedding')).length).toBe(before + 1);
+    await poll(imageSize).not.toBe(plain);
     const beauty = await imageSize();
     const sent = (await requests('/api/cut_wedding')).at(-1)!;
     const three = {
@@ -242,12 +243,12 @@ describe('editor: bar, leaving and the wedding photo', () => {
     };
     expect(sent.body).toMatchObject({ fair_level_right: three, fair_level_left: three });
     expect(sent.bodyKeys).toEqual(['file', 'fair_level_right', 'fair_level_left', 'app_key']);
-    await expect.poll(() => app.stack()).not.toContain('loading');
+    await poll(() => app.stack()).not.toContain('loading');
 
     await $('wedding-switch').tap();
-    await expect.poll(imageSize).toBe(plain);
+    await poll(imageSize).toBe(plain);
     await $('wedding-switch').tap();
-    await expect.poll(imageSize).toBe(beauty);
+    await poll(imageSize).toBe(beauty);
     expect(await requests('/api/cut_wedding')).toHaveLength(before + 1);
   });
 
@@ -257,8 +258,8 @@ describe('editor: bar, leaving and the wedding photo', () => {
     const plain = await imageSize();
     await app.standin.set({ 'photo:code:/api/cut_wedding': 11001 });
     await $('wedding-switch').tap();
-    await expect.poll(() => toastsShown(app)).toContain('识别到多张人脸');
-    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+    await poll(() => toastsShown(app)).toContain('识别到多张人脸');
+    await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
     await expect
       .poll(() => $('wedding-switch').evaluate((el) => (el as HTMLInputElement).checked))
       .toBe(false);
@@ -284,7 +285,7 @@ describe('editor from the real check page', () => {
       colorList: [colour(2, '#438EDB'), colour(4, '#1B5FAA,#8EC2F2')],
       from: 'shot' as const,
     });
-    await expect.poll(() => app.stack(), { timeout: 20_000 }).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+    await poll(() => app.stack(), { timeout: 20_000 }).toEqual(['AppHomeScreen', 'EditPhotoPage']);
     await $('label-top').waitFor();
     expect(await $('label-top').textContent()).toBe('413px');
     expect(await $('swatch').count()).toBe(2);
@@ -294,7 +295,7 @@ describe('editor from the real check page', () => {
     expect(key).toBe(1);
     const before = (await app.standin.requests('/api/sdk_cut_pic')).length;
     await $('cloth-tile').first().tap();
-    await expect.poll(async () => (await app.standin.requests('/api/sdk_cut_pic')).length).toBe(before + 1);
+    await poll(async () => (await app.standin.requests('/api/sdk_cut_pic')).length).toBe(before + 1);
     const sent = (await app.standin.requests('/api/sdk_cut_pic')).at(-1)!.body as { file: string };
     expect(sent.file).toMatch(/^upload\//);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppPage, openApp, standin } from './fixture';
-import { normalPhoto, openEditor } from './photo_road';
+import { normalPhoto, openEditor, poll } from './photo_road';
 
 // The editor's beauty tab on a real cut-out: sliders, the filter runs of the browser's beauty layer,
 // "原图", the compare icon and the levels that reach the final render.
@@ -57,16 +57,16 @@ describe('editor: beauty levels', () => {
     await $('slider-panel').waitFor();
     expect(await $('beauty-slider').textContent()).toBe('瘦脸+0');
     await drag('first', 2.1);
-    await expect.poll(async () => (await calls()).length).toBe(1);
+    await poll(async () => (await calls()).length).toBe(1);
     expect((await calls())[0].fairLevel).toEqual({ ...ZERO, facelift: 3 });
-    await expect.poll(imageSize).not.toBe(plain);
+    await poll(imageSize).not.toBe(plain);
     expect((await beautyList())[0]).toEqual([3, 0, 0]);
 
     await $('slider-back').tap();
     await chip('skinwhite').tap();
     expect(await $('beauty-badge').textContent()).toBe('+0');
     await drag('first', 6.5);
-    await expect.poll(async () => (await calls()).length).toBe(2);
+    await poll(async () => (await calls()).length).toBe(2);
     expect((await calls())[1].fairLevel).toEqual({ ...ZERO, facelift: 3, skinwhite: 7 });
 
     await $('slider-back').tap();
@@ -80,10 +80,10 @@ describe('editor: beauty levels', () => {
     const labels = await app.page.locator('.beauty-slider-label').allTextContents();
     expect(labels).toEqual(['左眼', '右眼']);
     await drag('second', 4.5);
-    await expect.poll(async () => (await calls()).length).toBe(1);
+    await poll(async () => (await calls()).length).toBe(1);
     expect((await calls())[0].fairLevel).toEqual({ ...ZERO, reyelarge: 5 });
     await drag('first', 1.5);
-    await expect.poll(async () => (await calls()).length).toBe(2);
+    await poll(async () => (await calls()).length).toBe(2);
     expect((await calls())[1].fairLevel).toEqual({ ...ZERO, leyelarge: 2, reyelarge: 5 });
     expect((await beautyList())[3]).toEqual([0, 2, 5]);
   });
@@ -93,20 +93,20 @@ describe('editor: beauty levels', () => {
     const plain = await imageSize();
     await chip('skinsoft').tap();
     await drag('first', 9);
-    await expect.poll(async () => (await answers()).length).toBe(1);
-    await expect.poll(imageSize).not.toBe(plain);
+    await poll(async () => (await answers()).length).toBe(1);
+    await poll(imageSize).not.toBe(plain);
     const filtered = await imageSize();
 
     await $('slider-back').tap();
     const icon = (await $('beauty-compare').boundingBox())!;
     await app.page.mouse.move(icon.x + icon.width / 2, icon.y + icon.height / 2);
     await app.page.mouse.down();
-    await expect.poll(imageSize).toBe(plain);
+    await poll(imageSize).toBe(plain);
     await app.page.mouse.up();
-    await expect.poll(imageSize).toBe(filtered);
+    await poll(imageSize).toBe(filtered);
 
     await $('beauty-origin').tap();
-    await expect.poll(imageSize).toBe(plain);
+    await poll(imageSize).toBe(plain);
     expect(await beautyList()).toEqual(Array(6).fill([0, 0, 0]));
     await chip('skinsoft').tap();
     expect(await $('beauty-badge').textContent()).toBe('+0');
@@ -116,12 +116,12 @@ describe('editor: beauty levels', () => {
     await open();
     await chip('skinwhite').tap();
     await drag('first', 5);
-    await expect.poll(async () => (await calls()).length).toBe(1);
+    await poll(async () => (await calls()).length).toBe(1);
     await drag('first', 0);
-    await expect.poll(async () => (await calls()).length).toBe(2);
+    await poll(async () => (await calls()).length).toBe(2);
     expect((await calls())[1].fairLevel).toEqual(ZERO);
     await $('edit-save').tap();
-    await expect.poll(async () => (await app.standin.requests('/api/cut_check_pic')).length).toBe(1);
+    await poll(async () => (await app.standin.requests('/api/cut_check_pic')).length).toBe(1);
     const render = (await app.standin.requests('/api/cut_check_pic'))[0];
     expect(render.bodyKeys).not.toContain('fair_level');
   });
@@ -131,26 +131,26 @@ describe('editor: beauty levels', () => {
     await app.page.getByText('服装', { exact: true }).tap();
     const plain = await imageSize();
     await $('cloth-tile').first().tap();
-    await expect.poll(imageSize).not.toBe(plain);
+    await poll(imageSize).not.toBe(plain);
     const dressed = Number(await imageSize());
     await app.page.getByText('美颜', { exact: true }).tap();
     await chip('mouthlarge').tap();
     await drag('first', 10);
-    await expect.poll(async () => (await calls()).length).toBe(1);
+    await poll(async () => (await calls()).length).toBe(1);
     expect((await calls())[0].imageSize).toBe(dressed);
-    await expect.poll(async () => (await answers()).length).toBe(1);
+    await poll(async () => (await answers()).length).toBe(1);
 
     await $('slider-back').tap();
     await $('beauty-origin').tap();
-    await expect.poll(imageSize).toBe(plain);
+    await poll(imageSize).toBe(plain);
     await chip('skinwhite').tap();
     await drag('first', 3);
-    await expect.poll(async () => (await calls()).length).toBe(2);
+    await poll(async () => (await calls()).length).toBe(2);
     expect((await calls())[1]).toMatchObject({ imageSize: dressed, fairLevel: { ...ZERO, skinwhite: 3 } });
-    await expect.poll(async () => (await answers()).length).toBe(2);
+    await poll(async () => (await answers()).length).toBe(2);
 
     await $('edit-save').tap();
-    await expect.poll(async () => (await app.standin.requests('/api/cut_change_clothes')).length).toBe(1);
+    await poll(async () => (await app.standin.requests('/api/cut_change_clothes')).length).toBe(1);
     const render = (await app.standin.requests('/api/cut_change_clothes'))[0];
     expect(render.body).toMatchObject({ clothes: 'man_suit_black', fair_level: { skinwhite: 0.3 } });
     expect(Object.keys((render.body as { fair_level: object }).fair_level)).toEqual(['skinwhite']);
@@ -158,12 +158,12 @@ describe('editor: beauty levels', () => {
   });
 
   it('a slow first run and a fast second run end with the second run’s picture', async () => {
-    await open({ 'beautyplugin.delays': [1500, 0] });
+    await open({ 'beautyplugin.delays': [4000, 0] });
     await chip('facelift').tap();
     await drag('first', 10);
-    await expect.poll(async () => (await calls()).length).toBe(1);
+    await poll(async () => (await calls()).length).toBe(1);
     await drag('first', 3);
-    await expect.poll(async () => (await answers()).length, { timeout: 10_000 }).toBe(2);
+    await poll(async () => (await answers()).length, { timeout: 15_000 }).toBe(2);
     const [second, first] = await answers();
     expect([second.call, first.call]).toEqual([1, 0]);
     expect(first.size).not.toBe(second.size);
@@ -174,19 +174,19 @@ describe('editor: beauty levels', () => {
     await open({}, '10001');
     await chip('facelift').tap();
     await drag('first', 4);
-    await expect.poll(async () => (await calls()).length).toBe(1);
+    await poll(async () => (await calls()).length).toBe(1);
     if (how === '确认放弃') {
       await app.back();
       await app.page.locator('[data-kind=dialog] .cd-button').nth(0).tap();
-      await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+      await poll(() => app.stack()).toEqual(['AppHomeScreen']);
     } else {
       await $('edit-save').tap();
-      await expect.poll(async () => (await app.stack()).at(-1), { timeout: 15_000 }).toBe('SavePhotoPage');
+      await poll(async () => (await app.stack()).at(-1), { timeout: 15_000 }).toBe('SavePhotoPage');
       await $('save-main').tap();
-      await expect.poll(async () => (await app.stack()).at(-1), { timeout: 15_000 }).toBe('PhotoDetailPage');
+      await poll(async () => (await app.stack()).at(-1), { timeout: 15_000 }).toBe('PhotoDetailPage');
       // The detail page's back opens my photos in place of the whole stack.
       await app.back();
-      await expect.poll(() => app.stack()).toEqual(['/myPhoto']);
+      await poll(() => app.stack()).toEqual(['/myPhoto']);
     }
     expect(await beautyList()).toEqual(Array(6).fill([0, 0, 0]));
     await openEditor(app, await normalPhoto());

@@ -1,4 +1,4 @@
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { keysFromEnv, readEnv } from '../dev-services/env';
 import type { EditorHookArgs } from '../src/pages/spec_module/edit_photo/debug_hook';
 import type { AppPage } from './fixture';
@@ -164,3 +164,7 @@ export async function openEditor(app: AppPage, args: EditorHookArgs): Promise<vo
 
 /** The toasts the layer has drawn so far. */
 export const toastsShown = (app: AppPage) => app.page.evaluate(() => window.__toastsShown ?? []);
+
+/** expect.poll with room for real picture work on a busy machine (10 s unless told). */
+export const poll: typeof expect.poll = (fn, options) =>
+  expect.poll(fn, { timeout: 10_000, ...(typeof options === 'string' ? { message: options } : options) });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppPage, openApp, standin } from './fixture';
-import { normalPhoto, openEditor, toastsShown, weddingPhoto } from './photo_road';
+import { normalPhoto, openEditor, poll, toastsShown, weddingPhoto } from './photo_road';
 
 // The road from the editor's 保存 through the final render to the save page and its two records.
 
@@ -35,7 +35,7 @@ async function start(opts: { token?: string; switches?: string } = {}) {
 /** 保存 in the editor, then the save page settled on top. */
 async function toSavePage() {
   await $('edit-save').tap();
-  await expect.poll(top, { timeout: 15_000 }).toBe('SavePhotoPage');
+  await poll(top, { timeout: 15_000 }).toBe('SavePhotoPage');
   await app.page.waitForFunction(() => {
     const r = document.querySelector('[data-testid=save-photo-page]')?.getBoundingClientRect();
     return !!r && Math.abs(r.left) < 0.5;
@@ -78,8 +78,8 @@ describe('save page', () => {
     expect(await pages('onPageStart')).toEqual(['保存图片']);
 
     await $('save-main').tap();
-    await expect.poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
-    await expect.poll(() => pages('onPageEnd')).toEqual(['保存图片']);
+    await poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
+    await poll(() => pages('onPageEnd')).toEqual(['保存图片']);
     expect(await app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'PhotoDetailPage']);
     const fetch = (await app.standin.requests('/api/take_cut_pic_v2')).at(-1)!;
     // The stand-in's log names keys instead of showing them.
@@ -140,7 +140,7 @@ describe('save page', () => {
       window.__db!.MyphotoDao.prototype.insert = () => Promise.reject(new Error('disk full'));
     });
     await $('save-main').tap();
-    await expect.poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
+    await poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
     expect(await app.stack()).not.toContain('loading');
     expect(await app.standin.requests(SAVE)).toHaveLength(1);
     expect(await useNum()).toBe(2);
@@ -154,7 +154,7 @@ describe('save page', () => {
     expect(await $('save-bottom-texts').count()).toBe(0);
     expect(await $('save-main').textContent()).toBe('立即保存');
     await $('save-main').tap();
-    await expect.poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
+    await poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
     const guest = Number(await app.page.evaluate(() => window.__http!.SPUtil.getInt('app_tourists_id')));
     const saved = (await app.standin.requests(SAVE_TMP)).at(-1)!;
     expect(saved.body).toMatchObject({ u_id: guest, app_u_id: guest });
@@ -171,17 +171,17 @@ describe('save page', () => {
     await $('pay-dialog').waitFor();
     expect(await app.page.locator('.sp-pay-text').textContent()).toBe('当前使用次数为0！保存图片带有水印');
     await app.page.getByText('购买次数').tap();
-    await expect.poll(top).toBe('/userPay');
+    await poll(top).toBe('/userPay');
     // The purchase page asks before it lets the user go.
     await $('user-pay-page').waitFor();
     await app.back();
     await app.page.getByText('确认取消', { exact: true }).tap();
-    await expect.poll(top).toBe('SavePhotoPage');
+    await poll(top).toBe('SavePhotoPage');
 
     await $('save-main').tap();
-    await expect.poll(() => $('pay-dialog').count()).toBe(1);
+    await poll(() => $('pay-dialog').count()).toBe(1);
     await app.page.getByText('继续保存').tap();
-    await expect.poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
+    await poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
     expect(await app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'SavePhotoPage', 'PhotoDetailPage']);
     const saved = (await app.standin.requests(SAVE_TMP)).at(-1)!;
     expect(saved.body).toMatchObject({ spec_content: '（含水印）一寸', u_id: '10002', app_u_id: 800002 });
@@ -194,17 +194,17 @@ describe('save page', () => {
     await toSavePage();
     expect(await $('save-uses').textContent()).toBe('使用次数: 0');
     await $('save-main').tap();
-    await expect.poll(top).toBe('/login');
+    await poll(top).toBe('/login');
     await app.back();
-    await expect.poll(top).toBe('SavePhotoPage');
+    await poll(top).toBe('SavePhotoPage');
     expect(await app.standin.requests(SAVE_TMP)).toHaveLength(0);
 
     await $('save-buy').tap();
-    await expect.poll(top).toBe('/login');
+    await poll(top).toBe('/login');
     // Signed in while the sign-in page is open: the purchase page follows it.
     await app.page.evaluate(() => window.__http!.SPUtil.save('token', '10001'));
     await app.back();
-    await expect.poll(top).toBe('/userPay');
+    await poll(top).toBe('/userPay');
   });
 
   it('a refused record (stand-in 500) shows 保存出错！ and records nothing, spends nothing', async () => {
@@ -212,8 +212,8 @@ describe('save page', () => {
     await toSavePage();
     await app.standin.fault(SAVE, '500');
     await $('save-main').tap();
-    await expect.poll(() => toastsShown(app)).toContain('保存出错！');
-    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'SavePhotoPage']);
+    await poll(() => toastsShown(app)).toContain('保存出错！');
+    await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'SavePhotoPage']);
     expect(await rows()).toEqual([]);
     expect(await useNum()).toBe(3);
     expect(await $('save-uses').textContent()).toBe('使用次数: 3');
@@ -227,11 +227,11 @@ describe('save page', () => {
       const user = Object.assign(Object.create(Object.getPrototypeOf(m.user)), m.user, { useNum: 15 });
       m.increment(user);
     });
-    await expect.poll(() => $('save-uses').textContent()).toBe('使用次数: 15');
+    await poll(() => $('save-uses').textContent()).toBe('使用次数: 15');
     expect(await $('save-bottom-texts').textContent()).toContain('当前剩余使用次数：15');
     // Signed in: 去购买 goes straight to the purchase page.
     await $('save-buy').tap();
-    await expect.poll(top).toBe('/userPay');
+    await poll(top).toBe('/userPay');
   });
 
   it('a watermarked save the server refuses keeps the dialog open and shows 保存出错！', async () => {
@@ -241,7 +241,7 @@ describe('save page', () => {
     await $('save-main').tap();
     await $('pay-dialog').waitFor();
     await app.page.getByText('继续保存').tap();
-    await expect.poll(() => toastsShown(app)).toContain('保存出错！');
+    await poll(() => toastsShown(app)).toContain('保存出错！');
     await expect
       .poll(() => app.stack())
       .toEqual(['AppHomeScreen', 'EditPhotoPage', 'SavePhotoPage', 'payDialog']);
@@ -252,16 +252,16 @@ describe('save page', () => {
     await start({ token: '10001' });
     await app.standin.set({ 'photo:code:/api/cut_check_pic': 501 });
     await $('edit-save').tap();
-    await expect.poll(() => toastsShown(app)).toContain('图片制作失败,请换张照片试试');
-    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+    await poll(() => toastsShown(app)).toContain('图片制作失败,请换张照片试试');
+    await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
   });
 
   it('a dressed photo renders through the clothes call and is fetched under its key', async () => {
     await start({ token: '10001' });
     await app.page.getByText('服装', { exact: true }).tap();
     await $('cloth-tile').first().tap();
-    await expect.poll(() => $('cloth-tile').first().getAttribute('data-selected')).toBe('true');
-    await expect.poll(() => app.stack()).not.toContain('loading');
+    await poll(() => $('cloth-tile').first().getAttribute('data-selected')).toBe('true');
+    await poll(() => app.stack()).not.toContain('loading');
     await toSavePage();
     expect(await app.standin.requests('/api/cut_check_pic')).toHaveLength(0);
     const render = (await app.standin.requests('/api/cut_change_clothes')).at(-1)!;
@@ -269,7 +269,7 @@ describe('save page', () => {
     expect(render.bodyKeys).not.toContain('ppi');
     expect(await $('save-card').textContent()).toContain('换装黑色西装');
     await $('save-main').tap();
-    await expect.poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
+    await poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
     expect((await app.standin.requests('/api/take_cut_pic_v2')).at(-1)!.body).toMatchObject({
       app_key: '«clothes»',
     });
@@ -293,7 +293,7 @@ describe('save page', () => {
     const picture = (await app.page.locator('.sp-pictures').boundingBox())!;
     expect(picture.height).toBeLessThanOrEqual(92);
     await $('save-main').tap();
-    await expect.poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
+    await poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
     expect((await app.standin.requests('/api/take_cut_pic_v2')).at(-1)!.body).toMatchObject({
       app_key: '«wedding»',
     });
