@@ -89,6 +89,10 @@ describe('the photo check page', () => {
       expect(given.specData.size_name).toBe('一寸');
       expect(given.clothGroups).toEqual(['男装', '女装', '童装']);
       expect(given.weddingCut).toBeNull();
+      // Light status-bar icons over the dark page, the usual ones again once it has gone.
+      const bars = async () =>
+        (await app.platformCalls('systemBars', 'lightIcons')).map((c) => c.params.light);
+      await expect.poll(bars, { timeout: 10_000 }).toEqual([true, false]);
       const log = await standin().log();
       const storage = log.find((e) => e.host === 'oss')!;
       const filePart = (storage.body as { name: string; filename?: string }[]).find((p) => p.name === 'file');

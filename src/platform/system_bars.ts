@@ -1,4 +1,4 @@
-import { StatusBar } from '@capacitor/status-bar';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { isNative } from './device_platform';
 import { PlatformRecorder } from './recorder';
 
@@ -11,5 +11,10 @@ export const SystemBars = {
   async showAll(): Promise<void> {
     if (!isNative()) return PlatformRecorder.record('systemBars', 'showAll', null);
     await StatusBar.show().catch(() => {});
+  },
+  /** Light status-bar icons for a dark page, or the usual dark ones. */
+  async lightIcons(light: boolean): Promise<void> {
+    if (!isNative()) return PlatformRecorder.record('systemBars', 'lightIcons', { light });
+    await StatusBar.setStyle({ style: light ? Style.Dark : Style.Light }).catch(() => {});
   },
 };

@@ -7,6 +7,7 @@ import type { UploadFile } from '../../dao/EditPhotoData';
 import type { ColorListData, SpecListData } from '../../model/spec_models';
 import { AdSdk, AdSlots } from '../../platform/ad_sdk';
 import { isAndroid } from '../../platform/device_platform';
+import { SystemBars } from '../../platform/system_bars';
 import { type AdController, BannerSize } from '../../providers/ad_controller';
 import { useAppState } from '../../providers/app_state';
 import { EnvironmentConfig } from '../../providers/environment_config';
@@ -168,6 +169,7 @@ export const PreviewPhotoPage = observer(function PreviewPhotoPage(props: Previe
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one run per page
   useEffect(() => {
+    void SystemBars.lightIcons(true);
     state.initState();
     let t: ReturnType<typeof setTimeout> | undefined;
     if (EnvironmentConfig.isShowAd)
@@ -178,6 +180,7 @@ export const PreviewPhotoPage = observer(function PreviewPhotoPage(props: Previe
         setShowBanner(true);
       }, 0);
     return () => {
+      void SystemBars.lightIcons(false);
       if (t) clearTimeout(t);
       state.dispose();
       if (url) URL.revokeObjectURL(url);
