@@ -313,3 +313,35 @@ describe('the specification detail page', () => {
     await app.close();
   });
 });
+
+describe('"重新加载" on the offline pages', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  it.each([
+    ['home-screen', 'tab-0', 'spec-card'],
+    ['specs-screen', 'tab-1', 'spec-list'],
+  ])(
+    'on %s asks the connection again: still none keeps the page, Wi-Fi brings the kept list back',
+    async (screen, tab, list) => {
+      const app = await openApp();
+      await app.page.getByTestId('app-home-screen').waitFor();
+      await app.page.getByTestId(tab).click();
+      const root = app.page.getByTestId(screen);
+      await root.getByTestId(list).first().waitFor();
+      await app.context.setOffline(true);
+      await root.getByTestId('offline-page').waitFor();
+      const reload = root.getByTestId('offline-page').getByRole('button', { name: '重新加载' });
+      await app.page.evaluate(() => window.__platform!.set('network.connectionType', 'none'));
+      await reload.click();
+      await expect.poll(() => app.page.evaluate(() => window.__appState!.config.netWorkState)).toBe(0);
+      expect(await root.getByTestId('offline-page').isVisible()).toBe(true);
+      const sent = (await app.standin.log()).length;
+      await app.page.evaluate(() => window.__platform!.set('network.connectionType', 'wifi'));
+      await reload.click();
+      await root.getByTestId(list).first().waitFor();
+      expect((await app.standin.log()).length).toBe(sent);
+      await app.close();
+    },
+  );
+});
