@@ -219,38 +219,41 @@ describe('editor: bar, leaving and the wedding photo', () => {
     await $('clothes-panel').waitFor();
   });
 
-  it('shows the wedding layout without a bar; on, off, on sends one wedding cut and swaps the kept pictures', async () => {
-    app = await openApp();
-    await openEditor(app, await weddingPhoto());
-    expect(await $('edit-bar').count()).toBe(0);
-    expect(await $('wedding-bar').textContent()).toBe('背景颜色开启美颜');
-    const plain = await imageSize();
-    const before = (await requests('/api/cut_wedding')).length;
+  it.each(['android', 'ios'] as const)(
+    '%s: the wedding layout has no bar; on, off, on sends one wedding cut and swaps the kept pictures',
+    async (variant) => {
+      app = await openApp({ variant });
+      await openEditor(app, await weddingPhoto());
+      expect(await $('edit-bar').count()).toBe(0);
+      expect(await $('wedding-bar').textContent()).toBe('背景颜色开启美颜');
+      const plain = await imageSize();
+      const before = (await requests('/api/cut_wedding')).length;
 
-    await $('wedding-switch').tap();
-    await poll(async () => (await requests('/api/cut_wedding')).length).toBe(before + 1);
-    await poll(imageSize).not.toBe(plain);
-    const beauty = await imageSize();
-    const sent = (await requests('/api/cut_wedding')).at(-1)!;
-    const three = {
-      leyelarge: 3,
-      reyelarge: 3,
-      mouthlarge: 3,
-      skinwhite: 3,
-      skinsoft: 3,
-      coseye: 3,
-      facelift: 3,
-    };
-    expect(sent.body).toMatchObject({ fair_level_right: three, fair_level_left: three });
-    expect(sent.bodyKeys).toEqual(['file', 'fair_level_right', 'fair_level_left', 'app_key']);
-    await poll(() => app.stack()).not.toContain('loading');
+      await $('wedding-switch').tap();
+      await poll(async () => (await requests('/api/cut_wedding')).length).toBe(before + 1);
+      await poll(imageSize).not.toBe(plain);
+      const beauty = await imageSize();
+      const sent = (await requests('/api/cut_wedding')).at(-1)!;
+      const three = {
+        leyelarge: 3,
+        reyelarge: 3,
+        mouthlarge: 3,
+        skinwhite: 3,
+        skinsoft: 3,
+        coseye: 3,
+        facelift: 3,
+      };
+      expect(sent.body).toMatchObject({ fair_level_right: three, fair_level_left: three });
+      expect(sent.bodyKeys).toEqual(['file', 'fair_level_right', 'fair_level_left', 'app_key']);
+      await poll(() => app.stack()).not.toContain('loading');
 
-    await $('wedding-switch').tap();
-    await poll(imageSize).toBe(plain);
-    await $('wedding-switch').tap();
-    await poll(imageSize).toBe(beauty);
-    expect(await requests('/api/cut_wedding')).toHaveLength(before + 1);
-  });
+      await $('wedding-switch').tap();
+      await poll(imageSize).toBe(plain);
+      await $('wedding-switch').tap();
+      await poll(imageSize).toBe(beauty);
+      expect(await requests('/api/cut_wedding')).toHaveLength(before + 1);
+    },
+  );
 
   it('a refused wedding cut closes the spinner, turns the switch off and keeps the picture', async () => {
     app = await openApp();

@@ -27,8 +27,12 @@ const beautyList = () =>
   app.page.evaluate(() => (window as any).__dialogs.beauty() as [number, number, number][]);
 const ZERO = { leyelarge: 0, reyelarge: 0, mouthlarge: 0, skinwhite: 0, skinsoft: 0, coseye: 0, facelift: 0 };
 
-async function open(answersFor: Record<string, unknown> = {}, token?: string) {
-  app = await openApp({ answers: answersFor, prefs: token ? { token } : {} });
+async function open(
+  answersFor: Record<string, unknown> = {},
+  token?: string,
+  variant: 'android' | 'ios' = 'android',
+) {
+  app = await openApp({ answers: answersFor, prefs: token ? { token } : {}, variant });
   if (token) await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
   await openEditor(app, await normalPhoto());
   await app.page.getByText('美颜', { exact: true }).tap();
@@ -50,29 +54,32 @@ async function drag(which: 'first' | 'second', value: number) {
 }
 
 describe('editor: beauty levels', () => {
-  it('a drag to 2.1 stores 3 and filters with facelift 3, the other levels as they are; the category reopens at 3', async () => {
-    await open();
-    const plain = await imageSize();
-    await chip('facelift').tap();
-    await $('slider-panel').waitFor();
-    expect(await $('beauty-slider').textContent()).toBe('瘦脸+0');
-    await drag('first', 2.1);
-    await poll(async () => (await calls()).length).toBe(1);
-    expect((await calls())[0].fairLevel).toEqual({ ...ZERO, facelift: 3 });
-    await poll(imageSize).not.toBe(plain);
-    expect((await beautyList())[0]).toEqual([3, 0, 0]);
+  it.each(['android', 'ios'] as const)(
+    '%s: a drag to 2.1 stores 3 and filters with facelift 3, the other levels as they are; the category reopens at 3',
+    async (variant) => {
+      await open({}, undefined, variant);
+      const plain = await imageSize();
+      await chip('facelift').tap();
+      await $('slider-panel').waitFor();
+      expect(await $('beauty-slider').textContent()).toBe('瘦脸+0');
+      await drag('first', 2.1);
+      await poll(async () => (await calls()).length).toBe(1);
+      expect((await calls())[0].fairLevel).toEqual({ ...ZERO, facelift: 3 });
+      await poll(imageSize).not.toBe(plain);
+      expect((await beautyList())[0]).toEqual([3, 0, 0]);
 
-    await $('slider-back').tap();
-    await chip('skinwhite').tap();
-    expect(await $('beauty-badge').textContent()).toBe('+0');
-    await drag('first', 6.5);
-    await poll(async () => (await calls()).length).toBe(2);
-    expect((await calls())[1].fairLevel).toEqual({ ...ZERO, facelift: 3, skinwhite: 7 });
+      await $('slider-back').tap();
+      await chip('skinwhite').tap();
+      expect(await $('beauty-badge').textContent()).toBe('+0');
+      await drag('first', 6.5);
+      await poll(async () => (await calls()).length).toBe(2);
+      expect((await calls())[1].fairLevel).toEqual({ ...ZERO, facelift: 3, skinwhite: 7 });
 
-    await $('slider-back').tap();
-    await chip('facelift').tap();
-    expect(await $('beauty-badge').textContent()).toBe('+3');
-  });
+      await $('slider-back').tap();
+      await chip('facelift').tap();
+      expect(await $('beauty-badge').textContent()).toBe('+3');
+    },
+  );
 
   it('the eyes have 左眼 and 右眼; a left-eye drag also sends the right eye as it stands', async () => {
     await open();
