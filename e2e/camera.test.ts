@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { portraitCameraArgs, portraitY4m, SHOT_HEIGHT, SHOT_WIDTH, twoLensArgs } from './fake_camera';
+import {
+  portraitCameraArgs,
+  portraitY4m,
+  removeY4m,
+  SHOT_HEIGHT,
+  SHOT_WIDTH,
+  twoLensArgs,
+} from './fake_camera';
 import { type AppPage, closeBrowser, openApp, standin } from './fixture';
 
 /** Work here (decoding, encoding, cut-outs) takes seconds on a busy machine: wait for it generously. */
@@ -34,6 +41,7 @@ beforeAll(() => {
 afterAll(async () => {
   await standin().set({ 'photo:delay:/api/get_upload_policy': null });
   await closeBrowser();
+  removeY4m();
 });
 
 interface Open {

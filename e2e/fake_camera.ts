@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { drawPortrait, PORTRAITS } from '../dev-services/fixtures/portraits';
@@ -8,6 +8,13 @@ import { drawPortrait, PORTRAITS } from '../dev-services/fixtures/portraits';
 
 export const SHOT_WIDTH = 1080;
 export const SHOT_HEIGHT = 1440;
+
+const y4mDir = () => join(tmpdir(), `lanan-camera-${process.pid}`);
+
+/** Removes what portraitY4m wrote. */
+export function removeY4m(): void {
+  rmSync(y4mDir(), { recursive: true, force: true });
+}
 
 /** Writes the portrait as a one-frame 4:2:0 Y4M and answers its path. */
 export function portraitY4m(): string {
@@ -42,7 +49,7 @@ export function portraitY4m(): string {
       U[y * (w / 2) + x] = clamp(128 - 0.168736 * r0 - 0.331264 * g0 + 0.5 * b0);
       V[y * (w / 2) + x] = clamp(128 + 0.5 * r0 - 0.418688 * g0 - 0.081312 * b0);
     }
-  const dir = join(tmpdir(), `lanan-camera-${process.pid}`);
+  const dir = y4mDir();
   mkdirSync(dir, { recursive: true });
   const path = join(dir, 'portrait.y4m');
   const header = Buffer.from(`YUV4MPEG2 W${w} H${h} F30:1 Ip A1:1 C420jpeg\nFRAME\n`, 'ascii');
