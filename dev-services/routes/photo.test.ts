@@ -200,6 +200,10 @@ describe('check and preview cut', () => {
     ])
       expect(pixel(img, x, y)[3]).toBe(0);
     expect(pixel(img, 120, 140)[3]).toBe(255);
+    // A soft edge: a rim of partly transparent pixels around the person.
+    let soft = 0;
+    for (let i = 3; i < img.data.length; i += 4) if (img.data[i] > 0 && img.data[i] < 255) soft++;
+    expect(soft).toBeGreaterThan(200);
     // The watermark's white strokes lighten some of the face.
     const plain = analyse(img);
     expect(plain.faces.length).toBe(1);
