@@ -1,9 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 
-// The base of the application-wide state objects: observable fields for views, plus plain listeners
-// for code that wants every notification, including those that change nothing.
+// The base of the application-wide state objects. Views observe their MobX fields; code that wants
+// every notification, including those that change no field, observes `changeCount`.
 export class ChangeNotifier {
-  private readonly listeners = new Set<() => void>();
   /** Grows with every notification. */
   changeCount = 0;
 
@@ -11,17 +10,7 @@ export class ChangeNotifier {
     makeObservable(this, { changeCount: observable, notifyListeners: action });
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.removeListener(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
   notifyListeners(): void {
     this.changeCount++;
-    for (const l of [...this.listeners]) l();
   }
 }

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUserDataResult } from '../model/account_models';
 import { AccountModel } from './account_model';
@@ -40,11 +41,13 @@ const DEFAULTS = {
   personalise: true,
 };
 
-function counting<T extends { addListener(l: () => void): unknown }>(
-  model: T,
-): { model: T; calls: () => number } {
+/** Counts the model's notifications, as a MobX observer of it sees them. */
+function counting<T extends { changeCount: number }>(model: T): { model: T; calls: () => number } {
   let n = 0;
-  model.addListener(() => n++);
+  reaction(
+    () => model.changeCount,
+    () => n++,
+  );
   return { model, calls: () => n };
 }
 

@@ -31,3 +31,18 @@ describe('the back key', () => {
     expect(stack.live.map((e) => e.name)).toEqual(['home', 'fixed']);
   });
 });
+
+describe("a caller's context", () => {
+  it('names the stack a direct push goes on; without one it is the app stack', async () => {
+    const { NavigatorUtils } = await import('./navigator_utils');
+    const { appNavigator } = await import('./navigator');
+    const own = new NavigatorStack();
+    void own.push(null, { name: 'caller', transition: 'none' });
+    const before = appNavigator.live.length;
+    void NavigatorUtils.pushPage(own.top, null, { name: 'next' });
+    expect(own.live.map((e) => e.name)).toEqual(['caller', 'next']);
+    expect(appNavigator.live.length).toBe(before);
+    void NavigatorUtils.pushPage(null, null, { name: 'elsewhere' });
+    expect(appNavigator.live.map((e) => e.name)).toContain('elsewhere');
+  });
+});

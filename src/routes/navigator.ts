@@ -43,11 +43,21 @@ export function modalDialogOptions(name: string, dismissible = false): PushOptio
 
 export type WillPop = () => boolean | Promise<boolean>;
 
-/** What a caller hands to dialogs and navigation as its "context": its own entry (useRoute()), if any. */
+/**
+ * What a caller hands to dialogs and navigation as its "context": its own entry (useRoute()), if any.
+ * It names the stack the caller is drawn in; what it opens goes on that stack.
+ */
 export type BuildContext = RouteEntry | null | undefined;
+
+/** The stack the caller's entry belongs to; the app's one stack when it names none. */
+export function stackOf(context: BuildContext): NavigatorStack {
+  return context?.stack ?? appNavigator;
+}
 
 export interface RouteEntry {
   readonly id: number;
+  /** The stack it is on. */
+  readonly stack: NavigatorStack;
   readonly kind: EntryKind;
   readonly name: string;
   readonly element: ReactNode;
@@ -123,6 +133,7 @@ export class NavigatorStack {
     const kind = o.kind ?? 'page';
     return {
       id: nextId++,
+      stack: this,
       kind,
       name: o.name ?? kind,
       element,

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
-import { appNavigator, type BuildContext, type PushOptions } from './navigator';
+import { type BuildContext, type PushOptions, stackOf } from './navigator';
 
-// Direct pushes of a page object (no route name, no route arguments). The stack entry is named by the
+// Direct pushes of a page object (no route name, no route arguments), onto the caller's stack. The stack entry is named by the
 // caller's name, else by the page component's displayName (set it: minified builds rename functions).
 
 function pageName(page: ReactNode): string {
@@ -21,29 +21,34 @@ interface PushFlags {
   name?: string;
 }
 
-function open<T>(page: ReactNode, options: PushOptions, flags: PushFlags): Promise<T | undefined> {
+function open<T>(
+  context: BuildContext,
+  page: ReactNode,
+  options: PushOptions,
+  flags: PushFlags,
+): Promise<T | undefined> {
   const o: PushOptions = { kind: 'page', name: flags.name ?? pageName(page), ...options };
-  const isReplace = flags.isReplace ?? false;
-  return isReplace ? appNavigator.replace<T>(page, o) : appNavigator.push<T>(page, o);
+  const stack = stackOf(context);
+  return flags.isReplace ? stack.replace<T>(page, o) : stack.push<T>(page, o);
 }
 
 export class NavigatorUtils {
   /** The platform's page transition; the page keeps its state while covered. Completes with its close value. */
   static pushPage<T = unknown>(
-    _context: BuildContext,
+    context: BuildContext,
     page: ReactNode,
     flags: PushFlags = {},
   ): Promise<T | undefined> {
-    return open<T>(page, { transition: 'platform', opaque: true }, flags);
+    return open<T>(context, page, { transition: 'platform', opaque: true }, flags);
   }
 
   /** Shown at once, always in place of the current page (the launch page's hand-over). */
-  static pushPageNotAnimation(_context: BuildContext, page: ReactNode, flags: { name?: string } = {}): void {
-    void open(page, { transition: 'none', opaque: false }, { ...flags, isReplace: true });
+  static pushPageNotAnimation(context: BuildContext, page: ReactNode, flags: { name?: string } = {}): void {
+    void open(context, page, { transition: 'none', opaque: false }, { ...flags, isReplace: true });
   }
 
   /** A 400 ms fade in (and out when it closes), on a page that leaves what is beneath it drawn. */
-  static pushPageByFade(_context: BuildContext, page: ReactNode, flags: PushFlags = {}): void {
-    void open(page, { transition: 'fade', opaque: false }, flags);
+  static pushPageByFade(context: BuildContext, page: ReactNode, flags: PushFlags = {}): void {
+    void open(context, page, { transition: 'fade', opaque: false }, flags);
   }
 }
