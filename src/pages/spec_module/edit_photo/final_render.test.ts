@@ -81,7 +81,7 @@ describe('render body', () => {
     ]);
   });
 
-  it.each([['0076FF'], ['#0076GG'], ['']])('refuses the colour %j', (text) => {
+  it.each([['0076FF'], ['#0076GG'], [''], ['#0076FF ,#FFFFFF']])('refuses the colour %j', (text) => {
     expect(() => body({ colour: colour(text) })).toThrow();
   });
 

@@ -16,7 +16,7 @@ import { photoResultToast } from './photo_result_toast';
 function colourValue(utils: Utils, text: string | undefined): number {
   const digits = (text ?? '').split('#')[1];
   if (digits === undefined) throw new Error('Invalid hexadecimal value');
-  return utils.hexToInt(digits.trim());
+  return utils.hexToInt(digits);
 }
 
 /** Body of the final render, keys in the service's order. */
