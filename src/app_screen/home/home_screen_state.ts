@@ -34,6 +34,7 @@ export class HomeScreenState {
   }
 
   start(): void {
+    this.disposed = false;
     this.getNetWorkState();
     this.adTimer = setTimeout(() => {
       this.nativeAdView = setNativeAd(this.app.adController);

@@ -59,6 +59,7 @@ export class SpecsScreenState {
   }
 
   start(): void {
+    this.disposed = false;
     this.getNetWorkState();
     this.fields.initInputEvent();
     this.later(() => {

@@ -56,7 +56,10 @@ const FieldInput = observer(function FieldInput({
       return;
     }
     const next = SPEC_FIELDS[SPEC_FIELDS.indexOf(name) + 1];
-    document.querySelector<HTMLInputElement>(`[data-spec-field="${next}"]`)?.focus();
+    ref.current
+      ?.closest('.css-sheet')
+      ?.querySelector<HTMLInputElement>(`[data-spec-field="${next}"]`)
+      ?.focus();
   };
   return (
     <input
