@@ -177,6 +177,18 @@ describe('editor: beauty levels', () => {
     expect(Number(await imageSize())).toBe(second.size);
   });
 
+  it('a run still under way when 原图 is tapped does not paint over the unedited picture', async () => {
+    await open({ 'beautyplugin.delays': [3000] });
+    const plain = await imageSize();
+    await chip('skinwhite').tap();
+    await drag('first', 8);
+    await poll(async () => (await calls()).length).toBe(1);
+    await $('slider-back').tap();
+    await $('beauty-origin').tap();
+    await poll(async () => (await answers()).length, { timeout: 15_000 }).toBe(1);
+    expect(await imageSize()).toBe(plain);
+  });
+
   it.each(['确认放弃', 'a save'])('after %s the next editor starts every slider at 0', async (how) => {
     await open({}, '10001');
     await chip('facelift').tap();
