@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import jpeg from 'jpeg-js';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { SPECS } from '../dev-services/fixtures/catalogue';
 import { type AppPage, closeBrowser, type OpenOptions, openApp, standin } from './fixture';
@@ -117,6 +118,36 @@ describe('the home tab', () => {
       md5: md5(PICTURE),
       base64Md5: withBase64 ? md5(PICTURE.toString('base64')) : null,
     });
+    await app.close();
+  });
+
+  it('"换底色" re-encodes a picture of 3,830,000 bytes or more in the built app's picture worker', async () => {
+    const w = 2400;
+    const h = 1800;
+    const data = Buffer.alloc(w * h * 4);
+    for (let i = 0; i < data.length; i += 4) data.set([(i / 4) % 251, (i / 7) % 241, 120, 255], i);
+    const encoded = jpeg.encode({ data, width: w, height: h }, 90).data;
+    // A camera's extra data: comment segments after the start marker, up to the threshold.
+    const parts = [encoded.subarray(0, 2)];
+    for (let rest = 3_830_000 - encoded.length; rest > 0; rest -= 65537) {
+      const n = Math.min(rest, 65537);
+      const seg = Buffer.alloc(Math.max(n, 4), 0x20);
+      seg.set([0xff, 0xfe, (seg.length - 2) >> 8, (seg.length - 2) & 255]);
+      parts.push(seg);
+    }
+    parts.push(encoded.subarray(2));
+    const big = Buffer.concat(parts);
+    expect(big.length).toBeGreaterThanOrEqual(3_830_000);
+    const app = await openHome({
+      answers: {
+        'photoPicker.pick': { name: 'big.jpg', mimeType: 'image/jpeg', base64: big.toString('base64') },
+      },
+    });
+    await tool(app, '换底色').click();
+    await expect.poll(async () => (await app.platformCalls('handOver', 'UnderpaintPage')).length).toBe(1);
+    const [handOver] = await app.platformCalls('handOver', 'UnderpaintPage');
+    expect(handOver.params.size).toBeLessThan(big.length);
+    expect(handOver.params.md5).not.toBe(md5(big));
     await app.close();
   });
 
