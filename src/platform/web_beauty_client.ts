@@ -14,6 +14,13 @@ function getWorker(): Worker {
       if (e.data.bytes) p.resolve(e.data.bytes);
       else p.reject(new Error(e.data.error ?? 'beauty failed'));
     };
+    worker.onerror = (e) => {
+      // A worker that died answers nothing more: fail what waits and start afresh next time.
+      for (const p of pending.values()) p.reject(new Error(e.message || 'beauty failed'));
+      pending.clear();
+      worker?.terminate();
+      worker = null;
+    };
   }
   return worker;
 }
