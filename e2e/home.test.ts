@@ -121,7 +121,7 @@ describe('the home tab', () => {
     await app.close();
   });
 
-  it('"换底色" re-encodes a picture of 3,830,000 bytes or more in the built app's picture worker', async () => {
+  it('"换底色" re-encodes a picture of 3,830,000 bytes or more in the built picture worker', async () => {
     const w = 2400;
     const h = 1800;
     const data = Buffer.alloc(w * h * 4);
