@@ -63,7 +63,7 @@ describe('named routes and the sign-in guard', () => {
     await expect.poll(() => app.page.getByText('请先选择证件照规格').isVisible()).toBe(true);
     await expect.poll(() => app.stack()).toEqual([SHELL]);
     await navigate(app, '/camera', { specListData: { size_name: '一寸' } });
-    await expect.poll(() => app.page.textContent('[data-testid=camera-spec]')).toBe('一寸');
+    await expect.poll(() => app.page.getAttribute('[data-testid=camera-page]', 'data-spec')).toBe('一寸');
     await app.close();
   });
 

@@ -89,7 +89,7 @@ export const CameraPage = observer(function CameraPage(props: CameraPageProps) {
   }, [state]);
 
   return (
-    <div className="camera-page" data-testid="camera-page">
+    <div className="camera-page" data-testid="camera-page" data-spec={props.specListData.size_name ?? ''}>
       <AppBar state={state} />
       <Body state={state} />
     </div>
