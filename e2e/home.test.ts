@@ -244,6 +244,11 @@ describe('the home tab', () => {
     await app.page.getByTestId('tab-1').click();
     await app.page.getByTestId('tab-0').click();
     await expect.poll(async () => (await app.standin.requests(HOT)).length).toBe(2);
+    // And back from a page above it.
+    await tool(app, '结婚照').click();
+    await app.page.getByTestId('specs-details').waitFor();
+    await app.back();
+    await expect.poll(async () => (await app.standin.requests(HOT)).length).toBe(3);
     await app.page.getByTestId('home-screen').getByTestId('spec-reload').waitFor();
     await standin().reset();
     await app.page

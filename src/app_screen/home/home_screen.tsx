@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '../../providers/app_state';
-import { useRoute } from '../../routes/NavigatorHost';
+import { useBecameTop, useRoute } from '../../routes/NavigatorHost';
 import { RouterStatic } from '../../routes/router_static';
 import { NativeView } from '../../widgets/ad/banner_view';
 import { PartRefreshWidget, type PartRefreshWidgetState } from '../../widgets/common/part_refresh_widget';
@@ -36,6 +36,11 @@ export const HomeScreen = observer(function HomeScreen({ active = true }: { acti
     if (shownBefore.current && state.online) void state.getData();
     shownBefore.current = true;
   }, [active, state]);
+
+  // Back on top from a page above it: the same as showing again.
+  useBecameTop(() => {
+    if (active && state.online) void state.getData();
+  });
 
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     state.barOpacity = barOpacity(e.currentTarget.scrollTop);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '../../providers/app_state';
-import { useRoute } from '../../routes/NavigatorHost';
+import { useBecameTop, useRoute } from '../../routes/NavigatorHost';
 import { RouterStatic } from '../../routes/router_static';
 import { NativeView } from '../../widgets/ad/banner_view';
 import { CustomSizeGlyph } from '../../widgets/common/glyphs';
@@ -36,6 +36,11 @@ export const SpecsScreen = observer(function SpecsScreen({ active = true }: { ac
     if (shownBefore.current && state.online) void state.getDataIfMissing();
     shownBefore.current = true;
   }, [active, state]);
+
+  // Back on top from a page above it: the same as showing again.
+  useBecameTop(() => {
+    if (active && state.online) void state.getDataIfMissing();
+  });
 
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     state.barOpacity = barOpacity(e.currentTarget.scrollTop);
