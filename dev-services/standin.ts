@@ -268,6 +268,23 @@ async function control(ctx: RequestContext, sub: string): Promise<Reply> {
   }
 }
 
+/**
+ * "delay:<path>": milliseconds to wait before answering that path, every time, or {"ms", "times"}
+ * for the next `times` requests only (so a test can make an older request answer after a newer one).
+ */
+async function slowDown(state: StandinState, path: string): Promise<void> {
+  const key = `delay:${path}`;
+  const v = state.values[key] as number | { ms: number; times: number } | undefined | null;
+  if (v === undefined || v === null) return;
+  let ms = 0;
+  if (typeof v === 'number') ms = v;
+  else if (v.times > 0) {
+    ms = v.ms;
+    state.values[key] = { ms: v.ms, times: v.times - 1 };
+  }
+  if (ms > 0) await new Promise((r) => setTimeout(r, ms).unref());
+}
+
 function applyFault(fault: Fault, res: ServerResponse): Promise<number> | number {
   switch (fault.kind) {
     case '500':
@@ -355,6 +372,7 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
       entry.status = await applyFault(fault, res);
       return;
     }
+    await slowDown(state, url.pathname);
     const route = table.find(host, method, url.pathname);
     if (!route) {
       entry.status = send(res, { status: 404, body: { code: 404, msg: '接口不存在', result: null } });
