@@ -269,24 +269,36 @@ describe('the home tab', () => {
     await app.close();
   });
 
-  it('with ads on, the 345 × 100 feed card stays hidden until the ad shows and hides again when it fails', async () => {
-    await standin().set({ loadUrl: 'gad:1;ForceUpdate:0;dologin:1' });
-    const app = await openHome({
-      answers: {
-        'ad.splash': 'finished',
-        'ad.native': [
-          { event: 'show', after: 600 },
-          { event: 'fail', after: 800, message: '无广告填充' },
-        ],
-      },
-    });
-    const ad = app.page.getByTestId('home-screen').getByTestId('native-card');
-    await ad.waitFor({ state: 'attached' });
-    expect(await ad.isVisible()).toBe(false);
-    await ad.waitFor({ state: 'visible' });
-    await ad.waitFor({ state: 'hidden' });
-    const [native] = await app.platformCalls('ad', 'nativeView');
-    expect(native.params).toMatchObject({ expressViewWidth: 345, expressViewHeight: 100, expressNum: 2 });
-    await app.close();
-  });
+  it.each([
+    ['fails', { event: 'fail', after: 800, message: '无广告填充' }],
+    ['is disliked', { event: 'dislike', after: 800, message: '不感兴趣' }],
+  ])(
+    'with ads on, the 345 × 100 feed card stays hidden until the ad shows and hides again when it %s',
+    async (_n, end) => {
+      await standin().set({ loadUrl: 'gad:1;ForceUpdate:0;dologin:1' });
+      const app = await openHome({
+        answers: {
+          'ad.splash': 'finished',
+          'ad.native': [{ event: 'show', after: 1500 }, { event: 'click', after: 10 }, end],
+        },
+      });
+      const lines: string[] = [];
+      app.page.on('console', (m) => lines.push(m.text()));
+      const ad = app.page.getByTestId('home-screen').getByTestId('native-card');
+      await ad.waitFor({ state: 'attached' });
+      expect(await ad.isVisible()).toBe(false);
+      await ad.waitFor({ state: 'visible' });
+      await expect.poll(() => lines).toContain('信息流广告点击');
+      await ad.waitFor({ state: 'hidden' });
+      const natives = await app.platformCalls('ad', 'nativeView');
+      // One feed ad for both tabs.
+      expect(natives).toHaveLength(1);
+      expect(natives[0].params).toMatchObject({
+        expressViewWidth: 345,
+        expressViewHeight: 100,
+        expressNum: 2,
+      });
+      await app.close();
+    },
+  );
 });
