@@ -196,6 +196,26 @@ describe('sign-in', () => {
     await app.close();
   });
 
+  it('a confirmed phone code whose user record is refused: 服务器出错，请联系客服人员, nobody signed in, the page kept', async () => {
+    await standin().set({ [`answer:${P}/AppUserData`]: { code: 400, msg: '用户不存在', result: {} } });
+    const app = await openLogin();
+    await app.page.getByRole('checkbox').click();
+    await fill(app, '13912345678', '');
+    await app.page.getByTestId('code-button').click();
+    await expect
+      .poll(async () => (await app.standin.data()).account?.codes?.['13912345678'], WAIT)
+      .toBeTruthy();
+    await app.page.getByTestId('code-input').fill((await app.standin.data()).account.codes['13912345678']);
+    await app.page.getByTestId('code-login').click();
+    await expect.poll(() => lastToast(app), WAIT).toBe('服务器出错，请联系客服人员');
+    const [confirm] = await app.standin.requests(`${P}/PhoneConfirm`);
+    expect(confirm.bodyKeys).toEqual(['version_information', 'm_id', 'nonce_str', 'v_code', 'phone']);
+    expect(await app.standin.requests(`${P}/AppUserData`)).toHaveLength(1);
+    expect(await app.stack()).toEqual(['AppHomeScreen', '/login']);
+    expect(await signedIn(app)).toEqual({ token: '', name: null, pref: null });
+    await app.close();
+  });
+
   it('offline, a tap says 网络无响应; coming online makes the icons work', async () => {
     const app = await openLogin({ answers: { 'network.connectionType': 'none' } });
     await app.page.getByLabel('微信登录').click();
