@@ -124,6 +124,19 @@ describe('the specification tab', () => {
     await app.close();
   });
 
+  it.each([
+    ['on', 'gad:1;ForceUpdate:0;dologin:1', 1],
+    ['off', 'gad:0;ForceUpdate:0;dologin:1', 0],
+  ])('with ads %s at start the tab has %i feed card', async (_n, loadUrl, cards) => {
+    await standin().set({ loadUrl });
+    const app = await openSpecs({ answers: { 'ad.splash': 'finished' } });
+    await expect.poll(() => names(app)).toEqual(inTag(1));
+    const card = app.page.getByTestId('specs-screen').getByTestId('native-card');
+    expect(await card.count()).toBe(cards);
+    if (cards) await card.waitFor({ state: 'visible' });
+    await app.close();
+  });
+
   it('a refused category list leaves the bar usable and offers a new try', async () => {
     await standin().set({ [`answer:${P}/GetTagList`]: { code: 500, msg: '服务器繁忙' } });
     const app = await openSpecs();
