@@ -30,6 +30,8 @@ if (import.meta.env.VITE_DEBUG === 'true') void import('./pages/spec_module/edit
 if (import.meta.env.VITE_DEBUG === 'true') void import('./pages/spec_module/preview_photo_debug');
 // Debug builds: window.__prompts opens the update and rating prompts.
 if (import.meta.env.VITE_DEBUG === 'true') void import('./widgets/prompt_debug_hooks');
+// Debug builds: window.__specPicker opens the specification picker.
+if (import.meta.env.VITE_DEBUG === 'true') void import('./pages/specification/spec_page_debug');
 
 // The whole app runs inside the crash reporter's guard; the root view starts once the orientation is
 // held to portrait (a phone only: the browser has nothing to lock).
