@@ -183,21 +183,30 @@ describe('purchase page', () => {
     await app.close();
   });
 
-  it('a cancelled Alipay payment shows nothing and leaves the page as it was', async () => {
-    const app = await openPay();
-    await choosePackage(app, /10次/);
-    await app.page.getByTestId('pay-alipay').click();
-    await app.page.getByTestId('pay-buy').click();
-    await app.page.getByTestId('pay-sheet-cancel').click();
-    await expect.poll(() => app.platformCalls('paySheet', 'cancelled')).toHaveLength(1);
-    // The page takes a new order at once: the cancelled one is over.
-    await app.page.getByTestId('pay-buy').click();
-    await expect.poll(() => orders(app)).toBe(2);
-    expect(await toastsShown(app)).toEqual([]);
-    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toEqual([]);
-    expect(await app.stack()).toEqual(['AppHomeScreen', '/userPay']);
-    await app.close();
-  });
+  it.each(['alipay', 'wechat'])(
+    'a cancelled %s payment shows nothing and leaves the page as it was',
+    async (method) => {
+      const app = await openPay();
+      await choosePackage(app, /10次/);
+      await app.page.getByTestId(`pay-${method}`).click();
+      await app.page.getByTestId('pay-buy').click();
+      await app.page.getByTestId('pay-sheet-cancel').click();
+      await expect.poll(() => app.platformCalls('paySheet', 'cancelled')).toHaveLength(1);
+      // The page takes a new order once the cancellation is in (WeChat's comes on its response
+      // stream a moment later; taps before it are ignored as taps during a payment).
+      await expect
+        .poll(async () => {
+          if ((await app.page.getByTestId('pay-sheet').count()) === 0)
+            await app.page.getByTestId('pay-buy').click();
+          return orders(app);
+        }, WAIT)
+        .toBe(2);
+      expect(await toastsShown(app)).toEqual([]);
+      expect(await app.standin.requests(`${P}/AppPaySuccess`)).toEqual([]);
+      expect(await app.stack()).toEqual(['AppHomeScreen', '/userPay']);
+      await app.close();
+    },
+  );
 
   it('a payment the provider never saw is refused at confirmation: 支付失败, the page stays', async () => {
     const app = await openPay({ answers: { 'wechat.pay': 'success' } });
