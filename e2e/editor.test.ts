@@ -176,22 +176,32 @@ describe('editor: clothes', () => {
     expect(await tabColour(1)).toBe('rgb(153, 153, 153)');
   });
 
-  it('a refused clothes cut (501) shows its toast, selects the shown item again and keeps the picture', async () => {
-    app = await openApp();
-    await openEditor(app, await normalPhoto());
-    await app.page.getByText('服装', { exact: true }).tap();
-    await $('cloth-tile').first().tap();
-    await poll(() => $('cloth-tile').first().getAttribute('data-selected')).toBe('true');
-    await poll(() => app.stack()).not.toContain('loading');
-    const dressed = await imageSize();
-    await app.standin.set({ 'photo:code:/api/sdk_cut_pic': 501 });
-    await $('cloth-tile').nth(1).tap();
-    await poll(() => toastsShown(app)).toContain('图片制作失败,请换张照片试试');
-    await poll(() => app.stack()).not.toContain('loading');
-    expect(await $('cloth-tile').nth(1).getAttribute('data-selected')).toBe('false');
-    expect(await $('cloth-tile').first().getAttribute('data-selected')).toBe('true');
-    expect(await imageSize()).toBe(dressed);
-  });
+  it.each([
+    ['refused (501)', '图片制作失败,请换张照片试试', 'code'],
+    ['lost in transport', '连接超时，请检查网络', 'fault'],
+  ])(
+    'a clothes cut %s shows %s, selects the shown item again and keeps the picture',
+    async (_, text, how) => {
+      app = await openApp();
+      await openEditor(app, await normalPhoto());
+      const plain = await imageSize();
+      await app.page.getByText('服装', { exact: true }).tap();
+      await $('cloth-tile').first().tap();
+      await poll(() => $('cloth-tile').first().getAttribute('data-selected')).toBe('true');
+      await poll(() => app.stack()).not.toContain('loading');
+      // The dressed picture is swapped in once it is decoded.
+      await poll(imageSize).not.toBe(plain);
+      const dressed = await imageSize();
+      if (how === 'code') await app.standin.set({ 'photo:code:/api/sdk_cut_pic': 501 });
+      else await app.standin.fault('/api/sdk_cut_pic', '500');
+      await $('cloth-tile').nth(1).tap();
+      await poll(() => toastsShown(app)).toContain(text);
+      await poll(() => app.stack()).not.toContain('loading');
+      expect(await $('cloth-tile').nth(1).getAttribute('data-selected')).toBe('false');
+      expect(await $('cloth-tile').first().getAttribute('data-selected')).toBe('true');
+      expect(await imageSize()).toBe(dressed);
+    },
+  );
 });
 
 describe('editor: bar, leaving and the wedding photo', () => {
