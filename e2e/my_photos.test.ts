@@ -84,8 +84,9 @@ describe('my photos', () => {
     expect(await page(app).locator('.mp-notice').textContent()).toBe(
       '证件照制作完成后，将在一定时间内自动删除，请尽快提取',
     );
-    // Ads are off by default: no banner area.
+    // Ads are off by default: no banner area, and no banner asked for.
     expect(await page(app).getByTestId('banner-600x90').count()).toBe(0);
+    expect(await app.platformCalls('ad', 'bannerView')).toEqual([]);
     expect((await standin().requests(MY_PHOTOS)).length).toBe(asked);
     const starts = await app.platformCalls('analytics', 'onPageStart');
     expect(starts.map((c) => c.params.name)).toContain('我的照片');
@@ -257,13 +258,16 @@ describe('my photos', () => {
     await app.close();
   });
 
-  it('with ads on, the 600 × 90 banner is asked for under the notice', async () => {
-    await standin().set({ loadUrl: 'gad:1;ForceUpdate:0;dologin:1' });
-    const app = await openMyPhotos({ variant: 'ios' });
-    await expect.poll(() => page(app).getByTestId('banner-600x90').count()).toBe(1);
-    const banners = async () =>
-      (await app.platformCalls('ad', 'bannerView')).map((c) => JSON.stringify(c.params));
-    await expect.poll(banners).toContainEqual(expect.stringContaining('"expressViewHeight":60'));
-    await app.close();
-  });
+  it.each(['android', 'ios'] as const)(
+    'with ads on (%s), the 600 × 90 banner is asked for under the notice',
+    async (variant) => {
+      await standin().set({ loadUrl: 'gad:1;ForceUpdate:0;dologin:1' });
+      const app = await openMyPhotos({ variant });
+      await expect.poll(() => page(app).getByTestId('banner-600x90').count()).toBe(1);
+      const banners = async () =>
+        (await app.platformCalls('ad', 'bannerView')).map((c) => JSON.stringify(c.params));
+      await expect.poll(banners).toContainEqual(expect.stringContaining('"expressViewHeight":60'));
+      await app.close();
+    },
+  );
 });

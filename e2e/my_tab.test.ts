@@ -146,6 +146,36 @@ describe('my tab: who is signed in', () => {
     }
     await app.close();
   });
+  it.each([
+    ['signed out', undefined, ['/login'], 'userPay'],
+    ['signed in', '10001', ['/userPay'], null],
+  ])('立即购买 %s goes through the sign-in guard', async (_name, token, top, target) => {
+    const app = await openMy({ token });
+    await app.page.getByRole('button', { name: '立即购买' }).click();
+    await expect.poll(async () => (await app.stack()).slice(1)).toEqual(top);
+    if (target) expect(await app.page.getByTestId('login-page').getAttribute('data-target')).toBe(target);
+    await app.close();
+  });
+
+  it('the card opens sign-in without a page to return to; the menu rows open their pages unguarded', async () => {
+    const app = await openMy();
+    await app.page.getByText('点击登录').click();
+    await expect.poll(async () => (await app.stack()).at(-1)).toBe('/login');
+    expect(await app.page.getByTestId('login-page').getAttribute('data-target')).toBe('');
+    await app.back();
+    for (const [row, route] of [
+      ['软件设置', '/setting'],
+      ['帮助中心', '/help'],
+      ['关于我们', '/about'],
+    ]) {
+      await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+      await app.page.getByRole('button', { name: row }).click();
+      await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', route]);
+      await app.back();
+    }
+    await app.close();
+  });
+
   it.each(['购买记录', '我的照片'])(
     '%s answering {"tabIndex": 1} from its 去制作 opens a new home shell on tab 1 in place of this one',
     async (tile) => {

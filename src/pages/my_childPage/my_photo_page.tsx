@@ -21,7 +21,12 @@ const MY_TAB = 2;
 const BannerArea = observer(function BannerArea({ ads }: { ads: AdController }) {
   const hidden = ads.isCloseBanner_600x90;
   const view = ads.view(BannerSize.banner_600x90) as ReactElement | undefined;
-  if (isAndroid()) return <div style={hidden ? { display: 'none' } : undefined}>{view}</div>;
+  if (isAndroid())
+    return (
+      <div data-testid="banner-600x90" style={hidden ? { display: 'none' } : undefined}>
+        {view}
+      </div>
+    );
   return (
     <div data-testid="banner-600x90" style={{ height: hidden ? 0 : 60, overflow: 'hidden' }}>
       {view}
