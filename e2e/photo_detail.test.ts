@@ -264,4 +264,13 @@ describe('the photo detail page', () => {
     else await openExtract(app);
     await app.close();
   });
+
+  it('"/photoDetail" opened by name without a saved photo says so and goes back', async () => {
+    const app = await openApp();
+    await expect.poll(() => app.stack(), { timeout: 15_000 }).toEqual(['AppHomeScreen']);
+    await app.page.evaluate(() => window.__router!.navigateTo('/photoDetail'));
+    await expect.poll(() => texts(app, 'photoToast')).toEqual(['照片信息缺失，请从我的照片进入']);
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await app.close();
+  });
 });
