@@ -119,6 +119,20 @@ describe('sign-in', () => {
     await app.close();
   });
 
+  it('taps while a code request is under way send nothing more and start one countdown', async () => {
+    await standin().set({ [`delay:${P}/PhoneCode`]: 800 });
+    const app = await openLogin();
+    await fill(app, '13912345678', '');
+    await app.page.getByTestId('code-button').evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+      b.click();
+    });
+    await expect.poll(() => app.page.getByTestId('code-button').textContent(), WAIT).toBe('59s后重试');
+    expect(await codeRequests(app)).toBe(1);
+    await app.close();
+  });
+
   it('an e-mail code refused with 400 shows 邮箱格式错误 and leaves the button ready', async () => {
     await standin().set({ [`answer:${P}/EmailCode`]: { code: 400, msg: '发送失败' } });
     const app = await openLogin();
@@ -309,6 +323,16 @@ describe('sign-in', () => {
         { layer: 'qq', method: 'login', params: { scope: ['get_simple_userinfo'] } },
       ]);
     }
+    await app.close();
+  });
+
+  it('Android without WeChat: the icon still shows and a tap says 尚未安装微信或安装的微信版本过低哦~', async () => {
+    const app = await openLogin({ answers: { 'wechat.installed': false } });
+    await app.page.getByRole('checkbox').click();
+    await app.page.getByLabel('微信登录').click();
+    await expect.poll(() => lastToast(app), WAIT).toBe('尚未安装微信或安装的微信版本过低哦~');
+    expect(await app.platformCalls('wechat', 'sendAuth')).toEqual([]);
+    expect(await app.stack()).toEqual(['AppHomeScreen', '/login']);
     await app.close();
   });
 
