@@ -63,6 +63,35 @@ describe('purchase page', () => {
     await app.close();
   });
 
+  it('the loading box stands in for the list until it has loaded; the card names the user; the chosen method stays chosen', async () => {
+    await standin().set({ [`delay:${P}/AppPackageList`]: 3000 });
+    const app = await openApp({ prefs: { token: USER } });
+    await app.page.waitForFunction(() => window.__nav?.stack().includes('AppHomeScreen'), null, WAIT);
+    await app.page.evaluate(() => {
+      void window.__router!.navigateTo('/userPay');
+    });
+    await app.page.getByTestId('package-list-loading').waitFor();
+    expect(await app.page.getByTestId('package-list').isVisible()).toBe(false);
+    await app.page.getByTestId('package-list-loading').waitFor({ state: 'detached', ...WAIT });
+    expect(await app.page.getByTestId('package-list').isVisible()).toBe(true);
+
+    await expect.poll(() => app.page.locator('.up-user').textContent(), WAIT).toBe('张伟ID:800001');
+    const chosen = () =>
+      Promise.all(
+        ['wechat', 'alipay'].map((m) =>
+          app.page.getByTestId(`pay-${m}`).getByRole('checkbox').getAttribute('aria-checked'),
+        ),
+      );
+    expect(await chosen()).toEqual(['true', 'false']);
+    await app.page.getByTestId('pay-wechat').click();
+    expect(await chosen()).toEqual(['true', 'false']);
+    await app.page.getByTestId('pay-alipay').click();
+    await expect.poll(chosen).toEqual(['false', 'true']);
+    await app.page.getByTestId('pay-alipay').getByRole('checkbox').click();
+    expect(await chosen()).toEqual(['false', 'true']);
+    await app.close();
+  });
+
   it('a second package replaces the price; numbers, other windows and other origins change nothing', async () => {
     const app = await openPay();
     await choosePackage(app, /10次/);
