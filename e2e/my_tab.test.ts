@@ -147,6 +147,21 @@ describe('my tab: who is signed in', () => {
     await app.close();
   });
   it.each([
+    ['on', 1, 'gad:1;ForceUpdate:0;dologin:1'],
+    ['off', 0, 'gad:0;ForceUpdate:0;dologin:1'],
+  ])('ads %s: the 640 × 100 banner is asked for %i times', async (_name, n, loadUrl) => {
+    await standin().set({ loadUrl });
+    const app = await openMy();
+    const banners = async () =>
+      (await app.platformCalls('ad', 'bannerView')).filter((c) => c.params.expressViewWidth === 335);
+    if (n) await expect.poll(async () => (await banners()).length).toBe(n);
+    // Ads off: the tab is drawn with its menu, and no banner was asked for meanwhile.
+    await app.page.getByRole('button', { name: '软件设置' }).waitFor();
+    expect(await banners()).toHaveLength(n);
+    await app.close();
+  });
+
+  it.each([
     ['signed out', undefined, ['/login'], 'userPay'],
     ['signed in', '10001', ['/userPay'], null],
   ])('立即购买 %s goes through the sign-in guard', async (_name, token, top, target) => {
