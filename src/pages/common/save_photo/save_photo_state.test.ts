@@ -157,3 +157,36 @@ describe('photo record body', () => {
     expect(s.props.saveRes.photo_url).toBe('http://w/p.jpg');
   });
 });
+
+describe('uses after a save', () => {
+  it.each([
+    ['the reply’s use_num when it has one', { dologin: true }, 7, 'SavePhotoImg', 7],
+    ['one less when the reply has none', { dologin: true }, undefined, 'SavePhotoImg', 2],
+    ['unchanged when sign-in is off', { dologin: false }, 7, 'SaveTmpPhotoImg', 3],
+  ])('%s', async (_, opts, left, call, shown) => {
+    const s = make({ specData: spec, colorData: colour }, { token: '10001', useNum: 3, ...opts });
+    const sent: string[] = [];
+    const reply = (name: string) => async () => {
+      sent.push(name);
+      return SavePhotoImgModel.fromJson<SavePhotoImgModel>({
+        code: 200,
+        result: { photo_url: 'http://w/p.jpg', print_url: '', use_num: left },
+      });
+    };
+    const sql = vi.fn();
+    Object.assign(s, {
+      client: { saveNoWatermarkPic: reply('SavePhotoImg'), saveTmpPhotoImg: reply('SaveTmpPhotoImg') },
+      deviceData: { deviceId: 'dev-1' },
+      touristsId: 12345178,
+      handleSqlSaveEvent: sql,
+    });
+    const toast = vi.fn();
+    await s.saveFlow(() => {}, toast);
+    expect(sent).toEqual([call]);
+    expect(toast).not.toHaveBeenCalled();
+    expect(s.useNum).toBe(shown);
+    expect(s.app.accountModel.user.useNum).toBe(shown);
+    expect(sql).toHaveBeenCalledTimes(1);
+    s.dispose();
+  });
+});
