@@ -265,6 +265,19 @@ describe('editor: bar, leaving and the wedding photo', () => {
     },
   );
 
+  it('a wedding editor asks before leaving too, by the back key and by the back arrow', async () => {
+    app = await openApp();
+    await openEditor(app, await weddingPhoto());
+    await app.back();
+    await app.page.getByText('是否放弃当前证件照编辑').waitFor();
+    await app.page.getByText('继续编辑', { exact: true }).tap();
+    await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+    await poll(() => app.page.getByText('是否放弃当前证件照编辑').count()).toBe(0);
+    await $('edit-back').tap();
+    await app.page.getByText('确认放弃', { exact: true }).tap();
+    await poll(() => app.stack()).toEqual(['AppHomeScreen']);
+  });
+
   it('a refused wedding cut closes the spinner, turns the switch off and keeps the picture', async () => {
     app = await openApp();
     await openEditor(app, await weddingPhoto());
