@@ -146,6 +146,48 @@ describe('my tab: who is signed in', () => {
     }
     await app.close();
   });
+  it('the menu card: five rows in order, their icons drawn, the dividers 280 and 310 long, the group number in blue', async () => {
+    const app = await openMy();
+    const menu = app.page.getByTestId('menu-list');
+    const rowsShown = () =>
+      menu.locator('.nav-list-row').evaluateAll((rows) =>
+        rows.map((r) => {
+          const icon = r.querySelector('img') as HTMLImageElement;
+          return {
+            title: r.querySelector('.nav-list-title')?.textContent,
+            kind: icon.dataset.iconKind,
+            drawn: icon.complete && icon.naturalWidth > 0,
+            divider: Math.round(
+              (r.querySelector('.nav-list-divider') as HTMLElement).getBoundingClientRect().width,
+            ),
+          };
+        }),
+      );
+    // Polled: the icons may still be loading.
+    await expect.poll(rowsShown).toEqual([
+      { title: '软件设置', kind: 'svg', drawn: true, divider: 280 },
+      { title: '在线客服', kind: 'svg', drawn: true, divider: 280 },
+      { title: '帮助中心', kind: 'bitmap', drawn: true, divider: 280 },
+      { title: '关于我们', kind: 'svg', drawn: true, divider: 280 },
+      { title: '应用分享', kind: 'svg', drawn: true, divider: 310 },
+    ]);
+    // Every picture of the tab (avatar, tiles, QQ icon) is there to draw.
+    await expect
+      .poll(() =>
+        app.page
+          .getByTestId('my-screen')
+          .locator('img')
+          .evaluateAll((imgs) =>
+            (imgs as HTMLImageElement[]).filter((i) => !(i.complete && i.naturalWidth > 0)).map((i) => i.src),
+          ),
+      )
+      .toEqual([]);
+    expect(await menu.innerText()).toContain('用户交流群（QQ）');
+    const uin = menu.getByRole('button', { name: '712345678' });
+    expect(await uin.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(0, 183, 238)');
+    await app.close();
+  });
+
   it.each([
     ['on', 1, 'gad:1;ForceUpdate:0;dologin:1'],
     ['off', 0, 'gad:0;ForceUpdate:0;dologin:1'],
