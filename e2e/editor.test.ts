@@ -120,6 +120,21 @@ describe('editor: photo box and colours', () => {
     expect(css).toBe(border);
   });
 
+  it('frames every swatch whose color_id is the selected one', async () => {
+    app = await openApp();
+    await openEditor(
+      app,
+      await normalPhoto({ colorChoices: [colour(2, '#438EDB'), colour(5, '#FF0000'), colour(2, '#1B5FAA')] }),
+    );
+    const framed = () => $('swatch').evaluateAll((els) => els.map((e) => e.getAttribute('data-selected')));
+    expect(await framed()).toEqual(['true', 'false', 'true']);
+    await $('swatch').nth(1).tap();
+    await poll(framed).toEqual(['false', 'true', 'false']);
+    await $('swatch').nth(2).tap();
+    await poll(framed).toEqual(['true', 'false', 'true']);
+    await poll(frameColour).toBe('rgb(27, 95, 170)');
+  });
+
   it('without colours shows no swatch and no background, and 保存 ends in the render failure toast', async () => {
     app = await openApp();
     await openEditor(app, await normalPhoto({ colorChoices: [] }));
