@@ -383,31 +383,62 @@ describe('shot viewer', () => {
 });
 
 describe('from the specification detail page', () => {
-  it('立即拍摄 opens the camera, and after a shot the check page gets the colour list the detail page gave', async () => {
-    const app = await openApp({
-      browserArgs: portraitCameraArgs(y4m),
-      answers: { 'permissions.camera': 'granted', 'permissions.storage': 'granted' },
-    });
-    await app.page.getByTestId('app-home-screen').waitFor();
-    const shell = (await app.stack())[0];
-    await app.page
-      .getByTestId('hot-spec-list')
-      .getByTestId('spec-card')
-      .filter({ hasText: '一寸' })
-      .first()
-      .getByText('像素')
-      .click();
-    await poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage']);
-    await app.page.getByRole('button', { name: '立即拍摄' }).click();
-    await poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage', 'CameraPage']);
-    await livePreview(app);
-    await app.page.getByTestId('camera-shutter').tap();
-    await poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage', 'PreviewPhotoPage']);
-    const [toCamera] = await app.platformCalls('handOver', 'CameraPage');
-    const [toCheck] = await app.platformCalls('handOver', 'PreviewPhotoPage');
-    expect(toCheck.params.colors).toEqual(toCamera.params.colors);
-    await app.close();
-  });
+  /** Opens the detail page of a hot card (no colours) or of the custom size (its reply's colours). */
+  const openers: [string, (app: AppPage) => Promise<void>, boolean][] = [
+    [
+      'a hot card',
+      (app) =>
+        app.page
+          .getByTestId('hot-spec-list')
+          .getByTestId('spec-card')
+          .filter({ hasText: '一寸' })
+          .first()
+          .getByText('像素')
+          .click(),
+      false,
+    ],
+    [
+      'the custom size',
+      async (app) => {
+        await app.page.getByTestId('tab-1').click();
+        await app.page.getByRole('button', { name: '自定义规格' }).click();
+        for (const [name, text] of Object.entries({
+          widthPx: '295',
+          heightPx: '413',
+          widthMm: '25',
+          heightMm: '35',
+        }))
+          await app.page.locator(`[data-spec-field=${name}]`).fill(text);
+        await app.page.getByRole('button', { name: '确定' }).click();
+      },
+      true,
+    ],
+  ];
+
+  it.each(openers)(
+    'from %s, 立即拍摄 opens the camera, and after a shot the check page gets the colour list the detail page gave',
+    async (_n, openDetails, withColours) => {
+      const app = await openApp({
+        browserArgs: portraitCameraArgs(y4m),
+        answers: { 'permissions.camera': 'granted', 'permissions.storage': 'granted' },
+      });
+      await app.page.getByTestId('app-home-screen').waitFor();
+      const shell = (await app.stack())[0];
+      await openDetails(app);
+      await poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage']);
+      await app.page.getByRole('button', { name: '立即拍摄' }).click();
+      await poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage', 'CameraPage']);
+      await livePreview(app);
+      await app.page.getByTestId('camera-shutter').tap();
+      await poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage', 'PreviewPhotoPage']);
+      const [toCamera] = await app.platformCalls('handOver', 'CameraPage');
+      const [toCheck] = await app.platformCalls('handOver', 'PreviewPhotoPage');
+      if (withColours) expect(toCamera.params.colors.length).toBeGreaterThan(0);
+      else expect(toCamera.params.colors).toBeNull();
+      expect(toCheck.params.colors).toEqual(toCamera.params.colors);
+      await app.close();
+    },
+  );
 });
 
 describe('album button', () => {

@@ -25,6 +25,8 @@ const card = (app: AppPage, name: string) =>
     .getByTestId('hot-spec-list')
     .getByTestId('spec-card')
     .filter({ has: app.page.locator('.slv-name').getByText(name, { exact: true }) });
+const TIPS =
+  '拍摄前，确保当前光源充足且均匀|拍摄时，尽可能站在纯色背景墙前|拍摄时，衣服要避免与背景墙同色|拍摄时，不佩戴首饰、眼镜和帽子|拍摄时，正对相机镜头并露出双耳';
 const tool = (app: AppPage, title: string) => app.page.locator('.alv-tile', { hasText: title });
 
 describe('the home tab', () => {
@@ -71,6 +73,32 @@ describe('the home tab', () => {
     await app.close();
   });
 
+  it('a camera listing that fails is logged, keeps the cameras listed before and still opens the camera', async () => {
+    const app = await openHome({
+      answers: {
+        'permissions.camera': 'granted',
+        'camera.list': [{ deviceId: 'b', label: 'back', facing: 'back' }],
+      },
+    });
+    const lines: string[] = [];
+    app.page.on('console', (m) => lines.push(m.text()));
+    const shell = (await app.stack())[0];
+    const glyph = card(app, '一寸').getByTestId('spec-camera');
+    await glyph.click();
+    await expect.poll(() => app.stack()).toEqual([shell, '/camera']);
+    await app.back();
+    await expect.poll(() => app.stack()).toEqual([shell]);
+    await app.page.evaluate(() => window.__platform!.set('camera.listError', '相机列表不可用'));
+    await glyph.click();
+    await expect.poll(() => app.stack()).toEqual([shell, '/camera']);
+    expect(await app.platformCalls('camera', 'availableCameras')).toHaveLength(2);
+    await expect.poll(() => lines.some((l) => l.includes('相机列表不可用'))).toBe(true);
+    expect(
+      await app.page.evaluate(() => window.__appState!.systemModel.cameras.map((c) => c.deviceId)),
+    ).toEqual(['b']);
+    await app.close();
+  });
+
   it('with the camera refused, the glyph opens nothing but the permission dialog and says so on the console', async () => {
     const app = await openHome({ answers: { 'permissions.camera': 'denied' } });
     const lines: string[] = [];
@@ -84,7 +112,7 @@ describe('the home tab', () => {
   });
 
   it('"结婚照" opens the detail page of the wedding size without asking for anything', async () => {
-    const app = await openHome();
+    const app = await openHome({ answers: { 'permissions.camera': 'granted' } });
     await tool(app, '结婚照').click();
     await app.page.getByTestId('specs-details').waitFor();
     const details = app.page.getByTestId('specs-details');
@@ -101,6 +129,22 @@ describe('the home tab', () => {
     ]);
     expect(await app.platformCalls('photoLibrary')).toHaveLength(0);
     expect(await app.platformCalls('permissions')).toHaveLength(0);
+    // What the page hands on: the wedding size, built anew, with the five tips.
+    await app.page.getByRole('button', { name: '立即拍摄' }).click();
+    await expect.poll(async () => (await app.platformCalls('handOver', 'CameraPage')).length).toBe(1);
+    const [toCamera] = await app.platformCalls('handOver', 'CameraPage');
+    expect(toCamera.params.colors).toBeNull();
+    expect(toCamera.params.spec).toMatchObject({
+      size_name: '结婚照',
+      width_px: 626,
+      height_px: 413,
+      width_mm: 53,
+      height_mm: 35,
+      resolving_power: 300,
+      spec_id: 1,
+      size_id: 0,
+      photo_shooting: TIPS,
+    });
     await app.close();
   });
 
