@@ -133,6 +133,29 @@ describe('save page', () => {
     expect(await app.page.evaluate(() => window.__appState!.config.userSetting.saveNum)).toBe(1);
   });
 
+  it.each([
+    ['a white', 1, 'solid rgb(221, 221, 221)', 'none'],
+    ['a two-colour', 2, 'none', 'linear-gradient'],
+  ])(
+    '%s background (swatch %i): the card’s swatch bordered %s, painted %s; the print sheet row',
+    async (_, i, border, paint) => {
+      await start({ token: '10001' });
+      await $('swatch').nth(i).tap();
+      await poll(() => $('swatch').nth(i).getAttribute('data-selected')).toBe('true');
+      await toSavePage();
+      const swatch = await $('save-swatch').evaluate((el) => {
+        const s = getComputedStyle(el);
+        const line = s.borderTopStyle === 'none' ? 'none' : `${s.borderTopStyle} ${s.borderTopColor}`;
+        return { border: line, image: s.backgroundImage };
+      });
+      expect(swatch.border).toBe(border);
+      expect(swatch.image.startsWith(paint)).toBe(true);
+      // The render's reply had a print sheet: its picture and the 排版电子照 row.
+      expect(await $('save-card').textContent()).toContain('排版电子照');
+      expect(await $('save-print').getAttribute('src')).toMatch(/^http/);
+    },
+  );
+
   it('a local insert that fails after the server saved still opens the detail page, the use spent', async () => {
     await start({ token: '10001' });
     await toSavePage();
