@@ -34,7 +34,7 @@ async function openSearch(prefs: Record<string, string> = {}): Promise<AppPage> 
 
 const field = (app: AppPage) => app.page.getByTestId('search-field');
 const chips = (app: AppPage) => app.page.getByTestId('search-chip').allTextContents();
-const rows = (app: AppPage) => app.page.locator('[data-testid=search-row] .sp-row-name').allTextContents();
+const rows = (app: AppPage) => app.page.locator('[data-testid=search-row] .srp-row-name').allTextContents();
 const keywords = async (app: AppPage) =>
   (await app.standin.requests(SEARCH)).map((r) => (r.body as { keyword: string }).keyword);
 const stored = (app: AppPage) =>
@@ -53,7 +53,7 @@ describe('the search page', () => {
   it('opens with the field focused over an empty body', async () => {
     const app = await openSearch();
     await expect.poll(() => fieldFocused(app)).toBe(true);
-    expect(await app.page.locator('[data-testid=search-page] .sp-column > :not(.sp-field)').count()).toBe(0);
+    expect(await app.page.locator('[data-testid=search-page] .srp-column > :not(.srp-field)').count()).toBe(0);
     expect(await app.page.getByText('搜索', { exact: true }).count()).toBe(1);
     await app.close();
   });
@@ -63,7 +63,7 @@ describe('the search page', () => {
     await field(app).pressSequentially('一寸');
     await expect.poll(() => keywords(app)).toEqual(['一', '一寸']);
     await expect.poll(() => rows(app)).toEqual(['一寸', '小一寸', '大一寸']);
-    expect(await app.page.getByTestId('search-row').first().locator('.sp-row-size').textContent()).toBe(
+    expect(await app.page.getByTestId('search-row').first().locator('.srp-row-size').textContent()).toBe(
       '295×413px',
     );
     await field(app).press('Backspace');

@@ -1,127 +1,343 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import Cropper from 'react-easy-crop';
+import { showCustomSpecDialog } from '../../app_screen/specs/category/custom_spec_sheet';
+import { usePageAnalytics } from '../../app_screen/use_page_analytics';
 import { useRoute } from '../../routes/NavigatorHost';
+import type { BuildContext } from '../../routes/navigator';
+import { NavigatorUtils } from '../../routes/navigator_utils';
+import { FontSizes } from '../../utils/font_sizes';
+import { md5Of, recordHandOver } from '../../utils/hand_over_debug';
+import { cropImageDataWithNativeLibrary } from '../../utils/image/crop_edit_helper';
+import { CustomEditorCropLayerPainter } from '../../utils/image/crop_layer_painter';
 import { PhotoAppTheme } from '../../utils/photo_app_theme';
+import { PhotoToast } from '../../utils/photo_toast';
+import { ScreenUtil } from '../../utils/screen_util';
 import { CustomSizeGlyph, ResetGlyph } from '../../widgets/common/glyphs';
 import { LeadingIcon } from '../../widgets/common/leading_icon';
-import { DecodedImage } from '../spec_module/edit_photo/decoded_image';
-import { MeasureState, specSizeLine } from './measure_state';
+import { CropLayerView } from '../../widgets/crop/crop_layer_view';
+import { LoadingDialog } from '../../widgets/dialogs/loading_dialog';
+import type { SpecPickerResult } from '../specification/spec_page';
+import { renderExactSize } from './exact_size';
+import {
+  handOverSaveRes,
+  handOverSpec,
+  MeasurePageState,
+  NO_SIZE_TOAST,
+  PICTURE_FAILED_TOAST,
+  specLine,
+} from './measure_state';
 import './measure_page.css';
+
+// The resize tool: a picture framed by a crop editor (react-easy-crop, a maintained editor with
+// aspect locking and pinch zoom) locked to the chosen specification's ratio, optionally mirrored, then
+// cut and drawn at exactly the specification's pixels and handed to the save page in this page's place.
 
 export interface MeasurePageProps {
   /** The picked picture's encoded bytes, as the album gave them. */
   imageBytes: Uint8Array;
 }
 
-function PlusGlyph({ color }: { color: string }) {
+/** One instance for the page's life: draws the frame's corners. */
+const PAINTER = new CustomEditorCropLayerPainter();
+
+function FlipGlyph({ size, color }: { size: number; color: string }) {
   return (
-    <svg viewBox="0 0 24 24" className="ms-plus" aria-hidden="true" style={{ color }}>
-      <line x1="12" y1="5" x2="12" y2="19" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-      <line x1="5" y1="12" x2="19" y2="12" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    <svg style={{ width: size, height: size, color, flex: 'none' }} viewBox="0 0 24 24" aria-hidden="true">
+      <g fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round">
+        <path d="M12 3v18" strokeDasharray="2 2" />
+        <path d="M9 7L3 18h6zM15 7l6 11h-6z" />
+      </g>
     </svg>
   );
 }
 
-function FlipGlyph({ color }: { color: string }) {
+function PlusGlyph() {
   return (
-    <svg viewBox="0 0 24 24" className="ms-icon" aria-hidden="true" style={{ color }}>
-      <line x1="12" y1="3" x2="12" y2="21" stroke="currentColor" strokeWidth="1.5" strokeDasharray="2 2" />
-      <polygon points="9,6 9,18 3,18" fill="none" stroke="currentColor" strokeWidth="1.8" />
-      <polygon points="15,6 15,18 21,18" fill="currentColor" />
+    <svg style={{ width: 20, height: 20 }} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M12 5v14M5 12h14" stroke="#dddddd" strokeWidth="2" strokeLinecap="round" />
     </svg>
   );
+}
+
+function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
+  const url = useMemo(
+    () => (bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : undefined),
+    [bytes],
+  );
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return url;
+}
+
+/** The crop editor: the frame fixed at the centre, the picture moved and zoomed under it. */
+const Editor = observer(function Editor({ state, url }: { state: MeasurePageState; url: string }) {
+  const spec = state.chosen!;
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [frame, setFrame] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const watch = new ResizeObserver(() => setSize({ width: el.clientWidth, height: el.clientHeight }));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  const aspect = (spec.width_px ?? 1) / (spec.height_px ?? 1);
+  const { crop, zoom, mirrored } = state;
+  return (
+    <div
+      ref={box}
+      className="msr-editor"
+      data-testid="crop-editor"
+      data-mirrored={mirrored}
+      data-aspect={aspect}
+    >
+      <Cropper
+        key={state.editorGeneration}
+        image={url}
+        aspect={aspect}
+        crop={crop}
+        zoom={zoom}
+        maxZoom={5}
+        zoomSpeed={1}
+        showGrid={false}
+        objectFit="contain"
+        transform={`translate(${crop.x}px, ${crop.y}px) scale(${zoom}) scaleX(${mirrored ? -1 : 1})`}
+        onCropChange={(c) => state.setCrop(c)}
+        onZoomChange={(z) => state.setZoom(z)}
+        onCropComplete={(_, pixels) => state.setFrame(pixels)}
+        onMediaLoaded={(m) => state.setPictureWidth(m.naturalWidth)}
+        onCropSizeChange={(s) => setFrame(s)}
+        style={{ cropAreaStyle: { border: 'none', color: 'rgba(0, 0, 0, 0.5)' } }}
+        mediaProps={{ alt: '' }}
+      />
+      {frame.width > 0 && size.width > 0 && (
+        <CropLayerView
+          painter={PAINTER}
+          width={size.width}
+          height={size.height}
+          maskColor="rgba(0,0,0,0)"
+          lineHeight={0.6}
+          cropRect={{
+            x: (size.width - frame.width) / 2,
+            y: (size.height - frame.height) / 2,
+            width: frame.width,
+            height: frame.height,
+          }}
+        />
+      )}
+    </div>
+  );
+});
+
+const Body = observer(function Body({
+  state,
+  pictureUrl,
+  croppedUrl,
+}: {
+  state: MeasurePageState;
+  pictureUrl: string;
+  croppedUrl: string | undefined;
+}) {
+  const spec = state.chosen;
+  if (croppedUrl && spec) {
+    return (
+      <div className="msr-body msr-cropped">
+        <img
+          src={croppedUrl}
+          alt=""
+          data-testid="cropped-picture"
+          style={{ width: spec.width_px, height: spec.height_px }}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className="msr-body">
+      {spec ? (
+        <Editor state={state} url={pictureUrl} />
+      ) : (
+        <img className="msr-picture" src={pictureUrl} alt="" data-testid="measure-picture" />
+      )}
+    </div>
+  );
+});
+
+const BottomBar = observer(function BottomBar({
+  state,
+  onPick,
+  onCustom,
+}: {
+  state: MeasurePageState;
+  onPick: () => void;
+  onCustom: () => void;
+}) {
+  const spec = state.chosen;
+  return (
+    <div className="msr-bar" style={{ height: ScreenUtil.h(130) }}>
+      <div className="msr-row">
+        <div className="msr-spec">
+          <button
+            type="button"
+            className="msr-tile"
+            data-testid="spec-tile"
+            style={{ borderColor: spec ? PhotoAppTheme.primary : '#dddddd' }}
+            onClick={onPick}
+          >
+            {spec ? (
+              <span style={{ color: PhotoAppTheme.primary, fontSize: FontSizes.size10 }}>
+                {spec.size_name}
+              </span>
+            ) : (
+              <PlusGlyph />
+            )}
+          </button>
+          <div className="msr-spec-text">
+            <span style={{ color: PhotoAppTheme.primaryText, fontSize: FontSizes.size12 }}>当前规格</span>
+            <span style={{ color: '#999999', fontSize: FontSizes.size10 }} data-testid="spec-line">
+              {specLine(spec)}
+            </span>
+          </div>
+        </div>
+        <button type="button" className="msr-button" onClick={onCustom}>
+          <CustomSizeGlyph size={16} color="#d3d3d3" />
+          <span style={{ color: '#222222' }}>自定义规格</span>
+        </button>
+      </div>
+      <div className="msr-row">
+        <button
+          type="button"
+          className="msr-button"
+          data-testid="measure-reset"
+          onClick={() => state.reset()}
+        >
+          <ResetGlyph size={16} color={spec ? '#7B7B7B' : '#999999'} />
+          <span style={{ color: spec ? PhotoAppTheme.primaryText : '#999999' }}>重置</span>
+        </button>
+        <button type="button" className="msr-button" data-testid="measure-flip" onClick={() => state.flip()}>
+          <FlipGlyph size={16} color="#d3d3d3" />
+          <span style={{ color: '#222222' }}>翻转</span>
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/**
+ * "保存": the crop at the picture's full resolution, the spinner, a second, the exact-size PNG, then
+ * the save page in this page's place. Any failure closes the spinner and brings the editor back.
+ */
+async function save(context: BuildContext, state: MeasurePageState, imageBytes: Uint8Array): Promise<void> {
+  const spec = state.chosen;
+  if (!spec) {
+    PhotoToast.showToast(NO_SIZE_TOAST);
+    return;
+  }
+  if (state.saving) return;
+  state.setSaving(true);
+  let spinner = false;
+  try {
+    const rect = state.cropRect();
+    if (!rect) throw new Error('裁剪区域未就绪');
+    const cropped = await cropImageDataWithNativeLibrary({
+      cropRect: rect,
+      editAction: { needCrop: true, mirrorLeftRight: state.mirrored, mirrorTopBottom: false },
+      rawImageData: imageBytes,
+    });
+    if (!cropped) throw new Error('裁剪失败');
+    state.setCropped(cropped);
+    void LoadingDialog.showLoadingDiaalog(context);
+    spinner = true;
+    await new Promise((r) => setTimeout(r, 1000));
+    const png = await renderExactSize(cropped, spec.width_px ?? 0, spec.height_px ?? 0);
+    LoadingDialog.hideLoadingDialog(context);
+    spinner = false;
+    const specData = handOverSpec(spec, state.fields.texts.dpi);
+    const saveRes = handOverSaveRes();
+    recordHandOver('SavePhotoPage', {
+      spec: specData.toJson(),
+      saveRes: saveRes.toJson(),
+      md5: md5Of(png),
+      png: btoa(Array.from(png, (b) => String.fromCharCode(b)).join('')),
+    });
+    const { SavePhotoPage } = await import('../common/save_photo/save_photo_page');
+    void NavigatorUtils.pushPage(
+      context,
+      <SavePhotoPage photoBytes={png} specData={specData} saveRes={saveRes} />,
+      {
+        name: 'SavePhotoPage',
+        isReplace: true,
+      },
+    );
+  } catch (e) {
+    console.log('换尺寸失败', e);
+    if (spinner) LoadingDialog.hideLoadingDialog(context);
+    state.setCropped(undefined);
+    PhotoToast.showToast(PICTURE_FAILED_TOAST);
+  } finally {
+    state.setSaving(false);
+  }
 }
 
 /** The resize tool for one picture. */
-export const MeasurePage = observer(function MeasurePage({ imageBytes }: MeasurePageProps) {
-  const entry = useRoute();
-  const [state] = useState(() => new MeasureState(imageBytes, entry));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+export function MeasurePage({ imageBytes }: MeasurePageProps) {
+  const self = useRoute();
+  const [state] = useState(() => new MeasurePageState());
+  usePageAnalytics('换尺寸');
+  const pictureUrl = useObjectUrl(imageBytes) ?? '';
+
+  const onPick = async () => {
+    const { SpecPage } = await import('../specification/spec_page');
+    const result = await NavigatorUtils.pushPage<SpecPickerResult>(self, <SpecPage />, { name: 'SpecPage' });
+    if (result && typeof result === 'object' && 'specDetail' in result) {
+      state.choose(result.specDetail);
+      console.log(`路由返回值: ${result.specDetail.size_name}`);
+    }
+  };
+  const onCustom = () => {
+    void showCustomSpecDialog(self, {
+      fields: state.fields,
+      onCancel: () => {
+        state.cancelSheet();
+        self?.stack.pop();
+      },
+      onConfirm: () => {
+        if (state.confirmSheet()) self?.stack.pop();
+      },
+    });
+  };
+
   return (
-    <div className="ms-page" data-testid="measure-page">
-      <header className="ms-bar">
+    <div className="msr-page" data-testid="measure-page">
+      <header className="msr-app-bar">
         <LeadingIcon />
-        <h1 className="ms-title" style={{ color: PhotoAppTheme.primaryText }}>
+        <span className="msr-title" style={{ fontSize: FontSizes.size16, color: PhotoAppTheme.primaryText }}>
           更换尺寸
-        </h1>
+        </span>
         <button
           type="button"
-          className="ms-save"
+          className="msr-save"
           data-testid="measure-save"
-          style={{ color: PhotoAppTheme.primary }}
-          onClick={() => state.checkSpec()}
+          style={{ color: PhotoAppTheme.primary, fontSize: FontSizes.size16 }}
+          onClick={() => void save(self, state, imageBytes)}
         >
           保存
         </button>
       </header>
-      <div className="ms-body" data-testid="measure-body">
-        <DecodedImage
-          bytes={state.imageBytes}
-          fit="contain"
-          testId="measure-picture"
-          style={{ width: '100%', height: '100%' }}
-        />
-      </div>
-      <footer className="ms-bottom">
-        <ConfirmSpec state={state} />
-        <ActionButtons state={state} />
-      </footer>
+      <MeasureBody state={state} pictureUrl={pictureUrl} />
+      <BottomBar state={state} onPick={() => void onPick()} onCustom={onCustom} />
     </div>
   );
-});
+}
 MeasurePage.displayName = 'MeasurePage';
 
-const ConfirmSpec = observer(function ConfirmSpec({ state }: { state: MeasureState }) {
-  const spec = state.specListData;
-  return (
-    <div className="ms-row">
-      <div className="ms-group">
-        <button
-          type="button"
-          className="ms-tile"
-          data-testid="measure-tile"
-          style={{ borderColor: spec ? PhotoAppTheme.primary : '#dddddd' }}
-        >
-          {spec ? (
-            <span className="ms-tile-name" style={{ color: PhotoAppTheme.primary }}>
-              {spec.size_name ?? ''}
-            </span>
-          ) : (
-            <PlusGlyph color="#dddddd" />
-          )}
-        </button>
-        <div className="ms-current">
-          <span className="ms-current-title" style={{ color: PhotoAppTheme.primaryText }}>
-            当前规格
-          </span>
-          <span className="ms-current-size" data-testid="measure-size-line">
-            {spec ? specSizeLine(spec) : '选择尺寸后，显示图片规格'}
-          </span>
-        </div>
-      </div>
-      <button type="button" className="ms-button" data-testid="measure-custom">
-        <CustomSizeGlyph size="calc(14 * var(--sp))" color="#d3d3d3" />
-        <span style={{ color: '#222222' }}>自定义规格</span>
-      </button>
-    </div>
-  );
-});
-
-const ActionButtons = observer(function ActionButtons({ state }: { state: MeasureState }) {
-  const on = state.specListData !== undefined;
-  return (
-    <div className="ms-row">
-      <button type="button" className="ms-button" data-testid="measure-reset" onClick={() => state.reset()}>
-        <ResetGlyph size="calc(14 * var(--sp))" color={on ? '#7B7B7B' : '#999999'} />
-        <span style={{ color: on ? PhotoAppTheme.primaryText : '#999999' }}>重置</span>
-      </button>
-      <button type="button" className="ms-button" data-testid="measure-flip">
-        <FlipGlyph color="#d3d3d3" />
-        <span style={{ color: '#222222' }}>翻转</span>
-      </button>
-    </div>
-  );
+const MeasureBody = observer(function MeasureBody({
+  state,
+  pictureUrl,
+}: {
+  state: MeasurePageState;
+  pictureUrl: string;
+}) {
+  const croppedUrl = useObjectUrl(state.croppedBytes);
+  return <Body state={state} pictureUrl={pictureUrl} croppedUrl={croppedUrl} />;
 });

@@ -1,109 +1,178 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { CustomSpecFields, parseWhole } from '../../app_screen/specs/category/custom_spec_fields';
+import {
+  CustomSpecFields,
+  customSpecListData,
+  parseWhole,
+  SPEC_FIELDS,
+} from '../../app_screen/specs/category/custom_spec_fields';
 import { SaveResModel } from '../../model/edit_photo_common';
 import { SpecListData } from '../../model/spec_models';
-import type { BuildContext } from '../../routes/navigator';
-import { CustomEditorCropLayerPainter } from '../../utils/image/crop_layer_painter';
+import type { CropRect } from '../../utils/image/image_sizes';
 import { PhotoToast } from '../../utils/photo_toast';
-import { Utils } from '../../utils/utils';
 
-export const PAGE_NAME = '换尺寸';
-export const NO_SPEC = '请选择裁剪尺寸';
-export const SAVE_FAILED = '图片异常，请更换相片。或者与我们联系。';
+// The resize tool's state: the chosen specification, what the crop editor shows (frame, zoom,
+// mirroring), the cropped bytes once saved, and the custom-size sheet's fields and cancel flag.
 
-/** The crop frame's width ÷ height; none is a free frame. */
-export class AspectRatioItem {
-  constructor(readonly value?: number) {}
-}
+export const NO_SIZE_TOAST = '请选择裁剪尺寸';
+export const PICTURE_FAILED_TOAST = '图片异常，请更换相片。或者与我们联系。';
+export const WRONG_SIZE_TOAST = '请设置正确的宽高';
+export const CUSTOM_NAME = '自定义';
 
-/** "295×413|25×35mm" */
-export function specSizeLine(spec: SpecListData): string {
+/** "295×413|25×35mm", or the hint while nothing is chosen. */
+export function specLine(spec: SpecListData | undefined): string {
+  if (!spec) return '选择尺寸后，显示图片规格';
   return `${spec.width_px}×${spec.height_px}|${spec.width_mm}×${spec.height_mm}mm`;
 }
 
-/** What the save page gets: always "自定义规格", id 1, size 0, at the page's own resolution. */
+/**
+ * What the save page gets: "自定义规格" with the chosen sizes, spec_id 1, size_id 0 and the sheet's
+ * DPI (300 when it is not a whole number, the value its own clamp gives).
+ */
 export function handOverSpec(spec: SpecListData, dpiText: string): SpecListData {
-  // A resolution that is not a whole number counts as 300, what its own bound gives.
-  const dpi = parseWhole(dpiText);
   return SpecListData.fromJson({
     size_name: '自定义规格',
     width_px: spec.width_px,
     height_px: spec.height_px,
     width_mm: spec.width_mm,
     height_mm: spec.height_mm,
-    resolving_power: dpi === undefined ? 300 : dpi,
+    resolving_power: parseWhole(dpiText) ?? 300,
     spec_id: 1,
     size_id: 0,
   });
 }
 
-export class MeasureState {
-  currentAspectRatio = new AspectRatioItem();
-  readonly cropLayerPainter = new CustomEditorCropLayerPainter();
-  specListData: SpecListData | undefined = undefined;
-  /** The custom-size sheet's five fields, kept for the page's whole life. */
-  readonly fields = new CustomSpecFields();
+export function handOverSaveRes(): SaveResModel {
+  return SaveResModel.fromJson({ use_module: '换尺寸' });
+}
+
+/** The crop rectangle in the picture's own pixels: the editor's frame, mirrored back when shown mirrored. */
+export function pictureRect(frame: CropRect, pictureWidth: number, mirrored: boolean): CropRect {
+  if (!mirrored) return frame;
+  return { ...frame, x: pictureWidth - frame.x - frame.width };
+}
+
+export class MeasurePageState {
+  chosen: SpecListData | undefined = undefined;
+  mirrored = false;
+  /** The editor's frame in the picture's pixels as shown (before undoing a mirror). */
+  frame: CropRect | null = null;
+  pictureWidth = 0;
+  crop = { x: 0, y: 0 };
+  zoom = 1;
+  /** Grows with each new editor set-up, so the editor starts again on the whole picture. */
+  editorGeneration = 0;
+  croppedBytes: Uint8Array | undefined = undefined;
+  saving = false;
   cancelFlag = false;
-  cropBytes: Uint8Array | undefined = undefined;
+  readonly fields = new CustomSpecFields();
 
-  constructor(
-    readonly imageBytes: Uint8Array,
-    readonly context: BuildContext = null,
-  ) {
+  constructor() {
     makeObservable(this, {
-      specListData: observableRef,
-      cropBytes: observableRef,
+      chosen: observableRef,
+      mirrored: observable,
+      frame: observableRef,
+      crop: observableRef,
+      zoom: observable,
+      editorGeneration: observable,
+      croppedBytes: observableRef,
+      saving: observable,
       cancelFlag: observable,
-      chooseSpec: action,
-      setCropBytes: action,
-      setCancelFlag: action,
+      choose: action,
       reset: action,
+      flip: action,
+      setFrame: action,
+      setCrop: action,
+      setZoom: action,
+      setPictureWidth: action,
+      setCropped: action,
+      setSaving: action,
+      cancelSheet: action,
+      confirmSheet: action,
     });
-  }
-
-  initState(): void {
-    this.currentAspectRatio = new AspectRatioItem();
+    // The pixel clamps are off while the sheet's cancel flag is set; the DPI clamp never is.
     this.fields.initInputEvent({ skipPixelBounds: () => this.cancelFlag });
-    Utils.umengPageStart(PAGE_NAME);
   }
 
-  dispose(): void {
-    Utils.umengPageEnd(PAGE_NAME);
+  /** A new specification: the editor starts again on the whole picture with its ratio. */
+  choose(spec: SpecListData): void {
+    this.chosen = spec;
+    this.crop = { x: 0, y: 0 };
+    this.zoom = 1;
+    this.frame = null;
+    this.editorGeneration++;
   }
 
-  get aspectRatio(): number | undefined {
-    const s = this.specListData;
-    if (s?.width_px && s.height_px) return s.width_px / s.height_px;
-    return this.currentAspectRatio.value;
+  /** "重置": only with a specification; the editor goes, and its frame and mirroring are undone. */
+  reset(): void {
+    if (!this.chosen) return;
+    this.chosen = undefined;
+    this.mirrored = false;
+    this.crop = { x: 0, y: 0 };
+    this.zoom = 1;
+    this.frame = null;
+    this.editorGeneration++;
   }
 
-  chooseSpec(spec: SpecListData): void {
-    this.specListData = spec;
+  /** "翻转": mirrors left to right in the editor; without one it does nothing. */
+  flip(): void {
+    if (!this.chosen || this.croppedBytes) return;
+    this.mirrored = !this.mirrored;
   }
 
-  setCropBytes(bytes: Uint8Array | undefined): void {
-    this.cropBytes = bytes;
+  setFrame(frame: CropRect): void {
+    this.frame = frame;
   }
 
-  setCancelFlag(on: boolean): void {
-    this.cancelFlag = on;
+  setCrop(crop: { x: number; y: number }): void {
+    this.crop = crop;
   }
 
-  /** "重置": only with a chosen specification; the editor goes with it. */
-  reset(): boolean {
-    if (!this.specListData) return false;
-    this.specListData = undefined;
+  setZoom(zoom: number): void {
+    this.zoom = zoom;
+  }
+
+  setPictureWidth(width: number): void {
+    this.pictureWidth = width;
+  }
+
+  setCropped(bytes: Uint8Array | undefined): void {
+    this.croppedBytes = bytes;
+  }
+
+  setSaving(on: boolean): void {
+    this.saving = on;
+  }
+
+  /** The sheet's "取消": the pixel clamps stay off until a "确定". */
+  cancelSheet(): void {
+    this.cancelFlag = true;
+  }
+
+  /**
+   * The sheet's "确定": clears the cancel flag first; an empty size field or a size below 1 gives
+   * "请设置正确的宽高"; a field that is not a whole number builds nothing, silently. True when the
+   * custom specification became the chosen one.
+   */
+  confirmSheet(): boolean {
+    this.cancelFlag = false;
+    const t = this.fields.texts;
+    if (t.widthPx === '' || t.heightPx === '' || t.widthMm === '' || t.heightMm === '') {
+      PhotoToast.showToast(WRONG_SIZE_TOAST);
+      return false;
+    }
+    const values = SPEC_FIELDS.map((k) => parseWhole(t[k]));
+    if (values.some((v) => v === undefined)) return false;
+    const sizes = this.fields.readSizes();
+    if (!sizes) {
+      PhotoToast.showToast(WRONG_SIZE_TOAST);
+      return false;
+    }
+    this.choose(customSpecListData(sizes, CUSTOM_NAME));
     return true;
   }
 
-  /** "保存" without a specification. */
-  checkSpec(): boolean {
-    if (this.specListData) return true;
-    PhotoToast.showToast(NO_SPEC, { context: this.context });
-    return false;
-  }
-
-  saveRes(): SaveResModel {
-    return SaveResModel.fromJson({ use_module: PAGE_NAME });
+  /** The editor's frame as the crop of the picture itself. */
+  cropRect(): CropRect | null {
+    return this.frame ? pictureRect(this.frame, this.pictureWidth, this.mirrored) : null;
   }
 }

@@ -36,12 +36,12 @@ const Chips = observer(function Chips({
   onOpen: (s: SpecListData) => void;
 }) {
   return (
-    <div className="sp-history" data-testid="search-history">
-      <div className="sp-history-head">
+    <div className="srp-history" data-testid="search-history">
+      <div className="srp-history-head">
         <span style={{ fontSize: FontSizes.size15 }}>历史搜索</span>
         <button
           type="button"
-          className="sp-bin"
+          className="srp-bin"
           aria-label="清空历史"
           data-testid="search-bin"
           onClick={() => state.removeHistoryList()}
@@ -49,12 +49,12 @@ const Chips = observer(function Chips({
           <BinGlyph size={16} color="#7b7b7b" />
         </button>
       </div>
-      <div className="sp-chips">
+      <div className="srp-chips">
         {state.history.map((spec) => (
           <button
             type="button"
             key={spec.size_name ?? ''}
-            className="sp-chip"
+            className="srp-chip"
             data-testid="search-chip"
             style={{ fontSize: FontSizes.size10 }}
             onClick={() => onOpen(spec)}
@@ -69,14 +69,14 @@ const Chips = observer(function Chips({
 
 function NothingFound({ onCustom }: { onCustom: () => void }) {
   return (
-    <div className="sp-empty" data-testid="search-empty">
-      <img className="sp-empty-picture" src={assetUrl('assets/app_screen/search_default.svg')} alt="" />
-      <p className="sp-empty-text" style={{ fontSize: FontSizes.size12 }}>
+    <div className="srp-empty" data-testid="search-empty">
+      <img className="srp-empty-picture" src={assetUrl('assets/app_screen/search_default.svg')} alt="" />
+      <p className="srp-empty-text" style={{ fontSize: FontSizes.size12 }}>
         哎呀，没有找到您搜索的规格，试试搜索其他名称或自定义规格
       </p>
       <button
         type="button"
-        className="sp-custom"
+        className="srp-custom"
         style={{ fontSize: FontSizes.size10, background: PhotoAppTheme.primary }}
         onClick={onCustom}
       >
@@ -102,23 +102,23 @@ function Rows({ results, onOpen }: { results: SpecListData[]; onOpen: (s: SpecLi
   // A fixed height that scrolls inside: the screen less the field, the app bar and the safe area.
   const height = ScreenUtil.screenHeight - h(40) - h(34) - 56 - Screens.bottomSafeHeight;
   return (
-    <div className="sp-rows" style={{ height }} data-testid="search-results">
+    <div className="srp-rows" style={{ height }} data-testid="search-results">
       {results.map((spec) => (
         <button
           type="button"
           key={rowKey(spec)}
-          className="sp-row"
+          className="srp-row"
           data-testid="search-row"
           onClick={() => onOpen(spec)}
         >
           <SearchGlyph size={16} color="#999999" />
           <span
-            className="sp-row-name"
+            className="srp-row-name"
             style={{ fontSize: FontSizes.size15, color: PhotoAppTheme.primaryText }}
           >
             {spec.size_name}
           </span>
-          <span className="sp-row-size" style={{ fontSize: FontSizes.size15 }}>
+          <span className="srp-row-size" style={{ fontSize: FontSizes.size15 }}>
             {`${spec.width_px ?? ''}×${spec.height_px ?? ''}px`}
           </span>
         </button>
@@ -155,10 +155,10 @@ const Field = observer(function Field({
   input: React.RefObject<HTMLInputElement | null>;
 }) {
   return (
-    <div className="sp-field">
+    <div className="srp-field">
       <input
         ref={input}
-        className="sp-input"
+        className="srp-input"
         data-testid="search-field"
         type="search"
         enterKeyHint="search"
@@ -182,7 +182,7 @@ const Field = observer(function Field({
       {state.text !== '' && (
         <button
           type="button"
-          className="sp-clear"
+          className="srp-clear"
           aria-label="清除"
           data-testid="search-clear"
           onMouseDown={(e) => e.preventDefault()}
@@ -232,14 +232,14 @@ export function SearchPage() {
   };
 
   return (
-    <div className="sp-page" data-testid="search-page">
-      <header className={`sp-app-bar${isIOS() ? ' sp-app-bar-centred' : ''}`}>
+    <div className="srp-page" data-testid="search-page">
+      <header className={`srp-app-bar${isIOS() ? ' srp-app-bar-centred' : ''}`}>
         <LeadingIcon />
-        <span className="sp-title" style={{ fontSize: FontSizes.size16, color: PhotoAppTheme.primaryText }}>
+        <span className="srp-title" style={{ fontSize: FontSizes.size16, color: PhotoAppTheme.primaryText }}>
           搜索
         </span>
       </header>
-      <div className="sp-column">
+      <div className="srp-column">
         <Field state={state} input={input} />
         <Body state={state} onOpen={onOpen} onCustom={onCustom} />
       </div>

@@ -1,0 +1,218 @@
+import jpeg from 'jpeg-js';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+
+// The resize tool from the home tab's "换尺寸", against the built app: the catalogue choice, the crop
+// editor, mirroring, the custom-size sheet and the exact-size picture handed to the save page.
+
+const W = 600;
+const H = 800;
+/** A picture whose left quarter is red (the marker) and the rest blue. */
+function picture(): Buffer {
+  const data = Buffer.alloc(W * H * 4);
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++)
+      data.set(x < W / 4 ? [230, 20, 20, 255] : [20, 40, 220, 255], (y * W + x) * 4);
+  return Buffer.from(jpeg.encode({ data, width: W, height: H }, 92).data);
+}
+const PICK = {
+  'photoPicker.pick': { name: 'a.jpg', mimeType: 'image/jpeg', base64: picture().toString('base64') },
+};
+
+async function openMeasure(): Promise<AppPage> {
+  const app = await openApp({ answers: PICK });
+  await app.page.getByTestId('app-home-screen').waitFor();
+  await app.page.locator('.alv-tile', { hasText: '换尺寸' }).click();
+  await app.page.locator('[data-route=MeasurePage]:not([data-leaving]) [data-testid=measure-page]').waitFor();
+  return app;
+}
+
+const page = (app: AppPage) => app.page.locator('[data-route=MeasurePage]:not([data-leaving])');
+
+/** Picks the card of this name in the picker's first category. */
+async function pick(app: AppPage, name: string, category = 0): Promise<void> {
+  await page(app).getByTestId('spec-tile').click();
+  const picker = app.page.locator('[data-route=SpecPage]:not([data-leaving])');
+  await picker.getByTestId('picker-chip').nth(category).click();
+  await picker.locator('[data-testid=picker-card] .spp-tap', { hasText: name }).first().click();
+  await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'MeasurePage']);
+}
+
+async function saved(app: AppPage) {
+  // The tool waits a second with its spinner before it draws the picture.
+  await expect
+    .poll(async () => (await app.platformCalls('handOver', 'SavePhotoPage')).length, { timeout: 15_000 })
+    .toBe(1);
+  const [call] = await app.platformCalls('handOver', 'SavePhotoPage');
+  return call.params as { spec: Record<string, unknown>; saveRes: Record<string, unknown>; png: string };
+}
+
+/** The PNG's size and the colour of its left and right edge columns, decoded in the page. */
+const decode = (app: AppPage, png: string) =>
+  app.page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const px = (x: number) =>
+      Array.from(ctx.getImageData(x, Math.floor(bitmap.height / 2), 1, 1).data.slice(0, 3));
+    const red = (p: number[]) => p[0] > 150 && p[2] < 100;
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      leftRed: red(px(2)),
+      rightRed: red(px(bitmap.width - 3)),
+      magic: Array.from(bytes.slice(1, 4), (b) => String.fromCharCode(b)).join(''),
+    };
+  }, png);
+
+describe('the resize tool', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  it('a 295 × 413 catalogue choice gives a PNG of exactly that size and hands over 自定义规格', async () => {
+    const app = await openMeasure();
+    expect(await page(app).getByTestId('spec-line').textContent()).toBe('选择尺寸后，显示图片规格');
+    await pick(app, '一寸');
+    expect(await page(app).getByTestId('spec-tile').textContent()).toBe('一寸');
+    expect(await page(app).getByTestId('spec-line').textContent()).toBe('295×413|25×35mm');
+    await page(app).getByTestId('crop-editor').waitFor();
+    await page(app).getByTestId('measure-save').click();
+    const got = await saved(app);
+    expect(await decode(app, got.png)).toMatchObject({
+      width: 295,
+      height: 413,
+      magic: 'PNG',
+      leftRed: true,
+    });
+    expect(got.spec).toMatchObject({
+      size_name: '自定义规格',
+      spec_id: 1,
+      size_id: 0,
+      width_px: 295,
+      height_px: 413,
+      width_mm: 25,
+      height_mm: 35,
+      resolving_power: 300,
+    });
+    expect(got.saveRes).toMatchObject({ use_module: '换尺寸' });
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'SavePhotoPage']);
+    await app.close();
+  });
+
+  it('a catalogue DPI of 350 reaches the save page as the field’s 300', async () => {
+    const app = await openMeasure();
+    await pick(app, '身份证', 2);
+    await page(app).getByTestId('crop-editor').waitFor();
+    await page(app).getByTestId('measure-save').click();
+    expect((await saved(app)).spec).toMatchObject({ resolving_power: 300, width_px: 358, height_px: 441 });
+    await app.close();
+  });
+
+  it('保存 right after opening says 请选择裁剪尺寸 and shows no spinner', async () => {
+    const app = await openMeasure();
+    await page(app).getByTestId('measure-save').click();
+    await expect.poll(() => app.page.evaluate(() => window.__toastsShown ?? [])).toContain('请选择裁剪尺寸');
+    expect(await app.stack()).toEqual(['AppHomeScreen', 'MeasurePage']);
+    expect(await app.page.locator('[data-kind=loading]').count()).toBe(0);
+    await app.close();
+  });
+
+  it('重置 and 翻转 without a specification do nothing', async () => {
+    const app = await openMeasure();
+    await page(app).getByTestId('measure-reset').click();
+    await page(app).getByTestId('measure-flip').click();
+    expect(await page(app).getByTestId('measure-picture').count()).toBe(1);
+    expect(await page(app).getByTestId('crop-editor').count()).toBe(0);
+    expect(await page(app).getByTestId('spec-line').textContent()).toBe('选择尺寸后，显示图片规格');
+    await app.close();
+  });
+
+  it('a mirrored crop puts the left marker on the right; 重置 then brings back the plus and an unmirrored start', async () => {
+    const app = await openMeasure();
+    await pick(app, '美国签证', 1);
+    const editor = page(app).getByTestId('crop-editor');
+    await editor.waitFor();
+    await page(app).getByTestId('measure-flip').click();
+    expect(await editor.getAttribute('data-mirrored')).toBe('true');
+    await page(app).getByTestId('measure-reset').click();
+    expect(await page(app).getByTestId('crop-editor').count()).toBe(0);
+    expect(await page(app).locator('[data-testid=spec-tile] svg').count()).toBe(1);
+    await pick(app, '美国签证', 1);
+    expect(await editor.getAttribute('data-mirrored')).toBe('false');
+    await page(app).getByTestId('measure-flip').click();
+    await page(app).getByTestId('measure-save').click();
+    // 600 × 600 from a 600 × 800 picture: the whole width, so the marker column is in the crop.
+    expect(await decode(app, (await saved(app)).png)).toMatchObject({
+      width: 600,
+      height: 600,
+      leftRed: false,
+      rightRed: true,
+    });
+    await app.close();
+  });
+
+  it('a second choice changes the frame’s ratio; back from the picker keeps the choice', async () => {
+    const app = await openMeasure();
+    await pick(app, '一寸');
+    const editor = page(app).getByTestId('crop-editor');
+    expect(Number(await editor.getAttribute('data-aspect'))).toBeCloseTo(295 / 413);
+    await pick(app, '美国签证', 1);
+    expect(Number(await editor.getAttribute('data-aspect'))).toBe(1);
+    await page(app).getByTestId('spec-tile').click();
+    await app.page
+      .locator('[data-route=SpecPage]:not([data-leaving]) [data-testid=picker-card]')
+      .first()
+      .waitFor();
+    await app.back();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'MeasurePage']);
+    expect(await page(app).getByTestId('spec-tile').textContent()).toBe('美国签证');
+    await app.close();
+  });
+});
+
+describe('the resize tool’s custom-size sheet', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  const sheet = (app: AppPage) =>
+    app.page.locator('[data-route=customSpecSheet]:not([data-leaving]) [data-testid=custom-spec-sheet]');
+  const open = async (app: AppPage) => {
+    await page(app).getByRole('button', { name: '自定义规格' }).click();
+    await sheet(app).waitFor();
+  };
+
+  it('确定 makes 自定义 the chosen size; 取消 turns the pixel clamps off until then', async () => {
+    const app = await openMeasure();
+    await open(app);
+    await sheet(app).getByText('取消').click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'MeasurePage']);
+    await open(app);
+    await sheet(app).locator('[data-spec-field=widthPx]').fill('50');
+    await sheet(app).locator('[data-spec-field=heightPx]').fill('413');
+    await sheet(app).locator('[data-spec-field=heightMm]').click();
+    expect(await sheet(app).locator('[data-spec-field=widthPx]').inputValue()).toBe('50');
+    await sheet(app).getByText('确定').click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'MeasurePage']);
+    expect(await page(app).getByTestId('spec-tile').textContent()).toBe('自定义');
+    expect(await page(app).getByTestId('spec-line').textContent()).toBe('50×413|4×35mm');
+    await app.close();
+  });
+
+  it('a new opening of the tool shows empty fields and DPI 300', async () => {
+    const app = await openMeasure();
+    await open(app);
+    await sheet(app).locator('[data-spec-field=widthPx]').fill('295');
+    await sheet(app).locator('[data-spec-field=dpi]').fill('400');
+    await app.back();
+    await app.back();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await app.page.locator('.alv-tile', { hasText: '换尺寸' }).click();
+    await page(app).getByTestId('measure-page').waitFor();
+    await open(app);
+    expect(await sheet(app).locator('[data-spec-field=widthPx]').inputValue()).toBe('');
+    expect(await sheet(app).locator('[data-spec-field=dpi]').inputValue()).toBe('300');
+    await app.close();
+  });
+});
