@@ -64,6 +64,18 @@ describe('the specification tab', () => {
     await app.close();
   });
 
+  it('waits with the loader while the categories are on their way, then shows the first one', async () => {
+    await standin().set({ [`delay:${P}/GetTagList`]: { ms: 6000, times: 1 } });
+    const app = await openSpecs();
+    const screen = app.page.getByTestId('specs-screen');
+    await screen.getByTestId('spec-loader').waitFor();
+    expect(await screen.getByTestId('category-chip').count()).toBe(0);
+    await expect.poll(() => names(app), { timeout: 15_000 }).toEqual(inTag(1));
+    expect(await screen.getByTestId('spec-loader').count()).toBe(0);
+    expect(await chip(app, TAGS[0].tag_name!).getAttribute('aria-pressed')).toBe('true');
+    await app.close();
+  });
+
   it('a new category turns brand-coloured at once, empties and fills; a second visit shows its list with no request', async () => {
     const app = await openSpecs();
     await expect.poll(() => names(app)).toEqual(inTag(1));
