@@ -191,6 +191,24 @@ describe('editor: clothes', () => {
     expect(await tabColour(1)).toBe('rgb(153, 153, 153)');
   });
 
+  it('an item shows as chosen in every group that holds its ClothesName', async () => {
+    app = await openApp();
+    const args = await normalPhoto();
+    const [men, women] = args.clothGroups as { cloth_tag: string; clothList: Record<string, unknown>[] }[];
+    // The same suit listed again under 女装, with its own id.
+    women.clothList.push({ ...men.clothList[0], id: 21 });
+    await openEditor(app, args);
+    await app.page.getByText('服装', { exact: true }).tap();
+    await $('cloth-tile').first().tap();
+    await poll(() => $('cloth-tile').first().getAttribute('data-selected')).toBe('true');
+    await poll(() => app.stack()).not.toContain('loading');
+    await $('cloth-group-tab').nth(1).tap();
+    const marks = () => $('cloth-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-selected')));
+    await poll(marks).toEqual(['false', 'true']);
+    // The road's own preview cut, then this one dressing: switching groups sends nothing.
+    expect(await requests('/api/sdk_cut_pic')).toHaveLength(2);
+  });
+
   it.each([
     ['refused (501)', '图片制作失败,请换张照片试试', 'code'],
     ['lost in transport', '连接超时，请检查网络', 'fault'],
