@@ -72,6 +72,14 @@ describe('buy records', () => {
   it('an empty list sends a signed OrderDetail the stand-in accepts; 暂无购买记录～ and 去制作 opens tab 1', async () => {
     const app = await openRecords('10002');
     await expect.poll(() => page(app).getByTestId('my-empty').textContent()).toContain('暂无购买记录～');
+    // Its picture is there to draw.
+    await expect
+      .poll(() =>
+        page(app)
+          .locator('[data-testid=my-empty] img')
+          .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+      )
+      .toBe(true);
     // The My tab's request, then the page's own, each signed and taken.
     await expect.poll(async () => (await standin().requests(ORDER_DETAIL)).length).toBe(2);
     const [, own] = await standin().requests(ORDER_DETAIL);

@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppPage, closeBrowser, type OpenOptions, openApp, standin } from './fixture';
 
@@ -54,6 +55,13 @@ const way = (app: AppPage, id: string) => dialog(app).locator(`.extract-way[data
 const emailDialog = (app: AppPage) => app.page.locator('[data-route=emailDialog]:not([data-leaving])');
 const plainToasts = async (app: AppPage) => (await app.platformCalls('toast')).map((c) => c.params.text);
 const appToasts = (app: AppPage) => app.page.evaluate(() => window.__toastsShown ?? []);
+/** The pictures under a locator the browser could not draw (a missing or broken file). */
+const undrawn = (where: Locator) =>
+  where
+    .locator('img')
+    .evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).filter((i) => !(i.complete && i.naturalWidth > 0)).map((i) => i.src),
+    );
 const emit = (app: AppPage, key: string, value: unknown) =>
   app.page.evaluate(([k, v]) => window.__platform!.emit(k as string, v), [key, value] as const);
 
@@ -98,6 +106,7 @@ describe('my photos', () => {
     await expect
       .poll(() => page(app).getByTestId('my-empty').textContent())
       .toContain('空空如也，快去制作一张吧～');
+    await expect.poll(() => undrawn(page(app).getByTestId('my-empty'))).toEqual([]);
     const asked = await standin().requests(MY_PHOTOS);
     // The My tab's request, then the page's own.
     expect(asked.map((r) => r.body)).toEqual([{ app_u_id: 800002 }, { app_u_id: 800002 }]);

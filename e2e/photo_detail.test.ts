@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PhotoDetailDebugInputs } from '../src/pages/common/photo_detail_debug';
 import { type AppPage, closeBrowser, type OpenOptions, openApp, standin } from './fixture';
@@ -41,6 +42,13 @@ const texts = async (app: AppPage, layer: 'toast' | 'photoToast') =>
     : app.page.evaluate(() => window.__toastsShown ?? []);
 const dialog = (app: AppPage) => app.page.locator('[data-route=extractDialog]:not([data-leaving])');
 const way = (app: AppPage, id: string) => dialog(app).locator(`.extract-way[data-way="${id}"]`);
+/** The pictures under a locator the browser could not draw (a missing or broken file). */
+const undrawn = (where: Locator) =>
+  where
+    .locator('img')
+    .evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).filter((i) => !(i.complete && i.naturalWidth > 0)).map((i) => i.src),
+    );
 const emit = (app: AppPage, key: string, value: unknown) =>
   app.page.evaluate(([k, v]) => window.__platform!.emit(k as string, v), [key, value] as const);
 
@@ -65,6 +73,9 @@ describe('the photo detail page', () => {
     await expect.poll(() => card.locator('.pd-photo-alone').count()).toBe(print() ? 0 : 1);
     await openExtract(app);
     expect(await dialog(app).locator('.extract-kind').allTextContents()).toEqual(kinds);
+    // The card's pictures and the four ways' icons are all drawn.
+    await expect.poll(() => undrawn(card)).toEqual([]);
+    await expect.poll(() => undrawn(dialog(app))).toEqual([]);
     // An outside tap leaves the dialog open.
     await app.page.mouse.click(10, 10);
     expect(await app.stack()).toContain('extractDialog');
