@@ -255,6 +255,7 @@ describe('one lens: the portrait', () => {
       expect(await app.page.getByTestId('camera-landscape-hint').count()).toBe(hint ? 1 : 0);
       await app.page.evaluate(() => window.__platform!.emit('camera.orientation', 'portraitDown'));
       await app.page.getByTestId('camera-landscape-hint').waitFor();
+      expect(await app.page.getByTestId('camera-landscape-hint').textContent()).toBe('建议使用横屏拍摄');
       await app.close();
     },
   );
