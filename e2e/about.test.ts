@@ -23,6 +23,10 @@ describe('about page', () => {
     const app = await openAbout();
     expect(await app.page.textContent('[data-testid=about-version]')).toBe('Version  1.0.8');
     expect(await rowLabels(app)).toEqual(['给个好评吧~', '版本更新', '官方网址']);
+    const logo = app.page.locator('.about-logo');
+    await expect
+      .poll(() => logo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true);
     await app.page.evaluate(() => window.__appState!.accountModel.setToken('10001'));
     await expect.poll(() => rowLabels(app)).toEqual(['给个好评吧~', '版本更新', '官方网址', '用户注销']);
     await app.page.evaluate(() => window.__appState!.accountModel.removeUserInfo());

@@ -34,6 +34,12 @@ describe('share sheet', () => {
     expect(scrollWidth).toBeGreaterThan(clientWidth);
     const cell = await row.getByRole('button').first().boundingBox();
     expect(Math.round(cell!.width)).toBe(70);
+    // Every target's icon is drawn.
+    const drawn = () =>
+      row
+        .locator('img')
+        .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.complete && i.naturalWidth > 0));
+    await expect.poll(drawn).toEqual(TARGETS.map(() => true));
     await app.page.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => app.stack()).toHaveLength(1);
     await app.close();
