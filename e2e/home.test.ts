@@ -279,8 +279,12 @@ describe('the home tab', () => {
     await app.close();
   });
 
-  it('a refused hot list keeps the tools usable and offers a new try that fills the list', async () => {
-    await standin().set({ [`answer:${HOT}`]: { code: 500, msg: '服务器繁忙' } });
+  it.each<[string, () => Promise<void>]>([
+    ['a refused', () => standin().set({ [`answer:${HOT}`]: { code: 500, msg: '服务器繁忙' } })],
+    ['an empty', () => standin().set({ [`answer:${HOT}`]: { code: 200, msg: '成功', result: [] } })],
+    ['a failed', () => standin().fault(HOT, '500')],
+  ])('%s hot list keeps the tools usable and offers a new try that fills the list', async (_n, spoil) => {
+    await spoil();
     const app = await openHome();
     await app.page.getByTestId('home-screen').getByTestId('spec-reload').waitFor();
     expect(await tool(app, '结婚照').isVisible()).toBe(true);
