@@ -191,6 +191,38 @@ describe('editor: clothes', () => {
     expect(await tabColour(1)).toBe('rgb(153, 153, 153)');
   });
 
+  it('with a beauty level set, a dressed picture and then "none" are filtered again with that level', async () => {
+    app = await openApp();
+    await openEditor(app, await normalPhoto());
+    const runs = async () =>
+      (await app.platformCalls('beautyplugin', 'beauty')).map(
+        (c) => c.params as { fairLevel: Record<string, number>; imageSize: number },
+      );
+    await app.page.getByText('美颜', { exact: true }).tap();
+    await app.page.locator('[data-testid=beauty-chip][data-key=skinwhite]').tap();
+    // Drag the slider's knob to 3 and let go.
+    const group = $('beauty-slider-first');
+    const bar = (await group.locator('.range-bar-container').boundingBox())!;
+    const knob = (await group.locator('.range-knob-handle').boundingBox())!;
+    const y = knob.y + knob.height / 2;
+    await app.page.mouse.move(knob.x + knob.width / 2, y);
+    await app.page.mouse.down();
+    await app.page.mouse.move(bar.x + (bar.width * 3) / 10, y, { steps: 8 });
+    await app.page.mouse.up();
+    await poll(async () => (await runs()).length).toBe(1);
+    const preview = (await runs())[0].imageSize;
+
+    await app.page.getByText('服装', { exact: true }).tap();
+    await $('cloth-tile').first().tap();
+    await poll(async () => (await runs()).length, { timeout: 10_000 }).toBe(2);
+    await $('cloth-none').tap();
+    await poll(async () => (await runs()).length, { timeout: 10_000 }).toBe(3);
+    const [, dressed, none] = await runs();
+    expect(dressed.imageSize).not.toBe(preview);
+    expect(none.imageSize).toBe(preview);
+    for (const r of [dressed, none]) expect(r.fairLevel.skinwhite).toBe(3);
+  });
+
   it('an item shows as chosen in every group that holds its ClothesName', async () => {
     app = await openApp();
     const args = await normalPhoto();
