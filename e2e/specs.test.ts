@@ -149,14 +149,42 @@ describe('the specification tab', () => {
     await app.close();
   });
 
-  it('a refused category list leaves the bar usable and offers a new try', async () => {
-    await standin().set({ [`answer:${P}/GetTagList`]: { code: 500, msg: '服务器繁忙' } });
+  it.each<[string, () => Promise<void>, string | null]>([
+    [
+      'a refused',
+      () => standin().set({ [`answer:${P}/GetTagList`]: { code: 500, msg: '服务器繁忙' } }),
+      '请求失败: 服务器繁忙',
+    ],
+    [
+      'an empty',
+      () => standin().set({ [`answer:${P}/GetTagList`]: { code: 200, msg: '成功', result: [] } }),
+      null,
+    ],
+    ['a failed', () => standin().fault(`${P}/GetTagList`, '500'), null],
+  ])('%s category list leaves the bar usable and offers a new try', async (_n, spoil, toast) => {
+    await spoil();
     const app = await openSpecs();
     await app.page.getByTestId('specs-screen').getByTestId('spec-reload').waitFor();
-    expect(await toastsShown(app)).toContain('请求失败: 服务器繁忙');
+    if (toast) expect(await toastsShown(app)).toContain(toast);
+    expect(await app.page.getByTestId('specs-screen').getByTestId('spec-loader').count()).toBe(0);
     await standin().reset();
     await app.page.getByTestId('specs-screen').getByRole('button', { name: '重新加载' }).click();
     await expect.poll(() => names(app)).toEqual(inTag(1));
+    await app.close();
+  });
+
+  it('a refused size list keeps the categories and offers a new try for that category', async () => {
+    await standin().set({ [`answer:${SIZES}`]: { code: 500, msg: '服务器繁忙' } });
+    const app = await openSpecs();
+    const screen = app.page.getByTestId('specs-screen');
+    await screen.getByTestId('spec-reload').waitFor();
+    expect(await chip(app, TAGS[0].tag_name!).getAttribute('aria-pressed')).toBe('true');
+    await standin().reset();
+    await screen.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => names(app)).toEqual(inTag(1));
+    expect((await app.standin.requests(SIZES)).map((e) => (e.body as { tag_id: string }).tag_id)).toEqual([
+      '1',
+    ]);
     await app.close();
   });
 
