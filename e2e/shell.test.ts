@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openApp, standin, toastsShown } from './fixture';
 
 // The home shell, its tabs and the named routes with the sign-in guard, in the built app.
 
@@ -60,7 +60,7 @@ describe('named routes and the sign-in guard', () => {
   it('the camera opened by name without a specification says so and goes back', async () => {
     const app = await openShell();
     await navigate(app, '/camera');
-    await expect.poll(() => app.page.getByText('请先选择证件照规格').isVisible()).toBe(true);
+    await expect.poll(() => toastsShown(app)).toContain('请先选择证件照规格');
     await expect.poll(() => app.stack()).toEqual([SHELL]);
     await navigate(app, '/camera', { specListData: { size_name: '一寸' } });
     await expect.poll(() => app.page.getAttribute('[data-testid=camera-page]', 'data-spec')).toBe('一寸');
