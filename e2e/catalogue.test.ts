@@ -76,14 +76,15 @@ describe('the catalogue client', () => {
   ] as const)(
     'when %s, the colour list comes back whole and nothing is shown',
     async (_n, variant, answer, code) => {
-      const app = await ready({ variant });
+      // Held at the consent dialog, the app asks nothing of its own whose refusal would toast too.
+      const app = await ready({ variant, firstStart: true });
       if (answer) await app.standin.set({ [`answer:${P}/GetColorList`]: answer });
       const model = await app.page.evaluate(async () =>
         (await new window.__dao!.SpecListDao().getColorList()).toJson(),
       );
       expect(model.code).toBe(code);
       await app.page.waitForTimeout(500);
-      expect(await toast(app).count()).toBe(0);
+      expect(await toastsShown(app)).toEqual([]);
       await app.close();
     },
   );
