@@ -338,6 +338,19 @@ describe('the specification detail page', () => {
     await app.close();
   });
 
+  it('"立即拍摄" tapped twice in one go opens one camera page', async () => {
+    const app = await openDetails({ answers: { 'permissions.camera': 'granted', 'camera.list': [] } });
+    const shell = (await app.stack())[0];
+    await app.page.getByRole('button', { name: '立即拍摄' }).evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
+    await expect.poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage', 'CameraPage']);
+    expect(await app.platformCalls('handOver', 'CameraPage')).toHaveLength(1);
+    expect(await app.platformCalls('camera', 'availableCameras')).toHaveLength(1);
+    await app.close();
+  });
+
   it('"立即拍摄" with the camera refused shows 权限申请 and opens nothing', async () => {
     const app = await openDetails({ answers: { 'permissions.camera': 'denied' } });
     await app.page.getByRole('button', { name: '立即拍摄' }).click();
