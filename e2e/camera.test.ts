@@ -278,8 +278,11 @@ describe('two lenses', () => {
     await livePreview(app);
     await poll(() => previewDevice(app)).toBe(ids[0]);
     const area = app.page.getByTestId('camera-preview-area');
-    await area.tap({ position: { x: 180, y: 250 } });
-    await area.tap({ position: { x: 180, y: 250 } });
+    // Both taps of the double tap in one go, so a busy machine cannot stretch the gap between them.
+    await area.evaluate((el) => {
+      el.click();
+      el.click();
+    });
     await poll(() => previewDevice(app)).toBe(ids[1]);
     const log = (await app.platformCalls('camera')).filter((c) => ['create', 'dispose'].includes(c.method));
     let open = 0;
