@@ -279,7 +279,7 @@ describe('two lenses', () => {
     await poll(() => previewDevice(app)).toBe(ids[0]);
     const area = app.page.getByTestId('camera-preview-area');
     // Both taps of the double tap in one go, so a busy machine cannot stretch the gap between them.
-    await area.evaluate((el) => {
+    await area.evaluate((el: HTMLElement) => {
       el.click();
       el.click();
     });
