@@ -28,8 +28,9 @@ const portrait = (name: string) => `${standin().urls.photo}/fixtures/${name}.jpg
 async function open(
   inputs: Partial<PreviewPhotoDebugInputs> & { fixture?: string } = {},
   variant: 'android' | 'ios' = 'android',
+  answers: Record<string, unknown> = {},
 ): Promise<AppPage> {
-  const app = await openApp({ variant });
+  const app = await openApp({ variant, answers });
   await expect.poll(() => app.stack(), { timeout: 15_000 }).toEqual(['AppHomeScreen']);
   // Every value the bar takes, with its time, read from the page as it changes.
   await app.page.evaluate(() => {
@@ -256,6 +257,20 @@ describe('the photo check page', () => {
         expressTime: 30,
       }),
     ]);
+    await app.close();
+  });
+
+  it.each([
+    ['shown', 60, 'shown', 'shown'],
+    ['failed', 0, 'failed', 'failed'],
+    ['shown, then disliked', 0, 'dislike', 'closed'],
+  ])('iOS with ads on: a banner %s leaves its box %i high', async (_n, height, banner, status) => {
+    // A slow check keeps the page up while the ad answers.
+    await standin().set({ loadUrl: 'gad:1;ForceUpdate:0;dologin:1', 'photo:delay:/api/cut_check_pic': 8000 });
+    const app = await open({}, 'ios', { 'ad.banner': banner });
+    const box = app.page.getByTestId('preview-banner');
+    await expect.poll(() => box.locator('[data-ad-kind=banner]').getAttribute('data-ad-status')).toBe(status);
+    await expect.poll(async () => Math.round((await box.boundingBox())?.height ?? -1)).toBe(height);
     await app.close();
   });
 
