@@ -1,5 +1,6 @@
 import jpeg from 'jpeg-js';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { SPECS } from '../dev-services/fixtures/catalogue';
 import { type AppPage, closeBrowser, openApp, standin } from './fixture';
 
 // The resize tool from the home tab's "换尺寸", against the built app: the catalogue choice, the crop
@@ -213,6 +214,75 @@ describe('the resize tool’s custom-size sheet', () => {
     await open(app);
     expect(await sheet(app).locator('[data-spec-field=widthPx]').inputValue()).toBe('');
     expect(await sheet(app).locator('[data-spec-field=dpi]').inputValue()).toBe('300');
+    await app.close();
+  });
+});
+
+describe('the resize tool’s save, guarded', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  const toasts = (app: AppPage) => app.page.evaluate(() => window.__toastsShown ?? []);
+
+  it('a second 保存 while one runs saves once; the page’s end is reported when the save page takes its place', async () => {
+    const app = await openMeasure();
+    await pick(app, '一寸');
+    await page(app).getByTestId('crop-editor').waitFor();
+    await page(app).getByTestId('measure-save').click();
+    await page(app)
+      .getByTestId('measure-save')
+      .click({ force: true, noWaitAfter: true })
+      .catch(() => {});
+    await saved(app);
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'SavePhotoPage']);
+    expect(await app.platformCalls('handOver', 'SavePhotoPage')).toHaveLength(1);
+    const pages = async () =>
+      (await app.platformCalls('analytics')).map((c) => `${c.method}:${c.params?.name}`);
+    await expect.poll(pages).toEqual(expect.arrayContaining(['onPageStart:换尺寸', 'onPageEnd:换尺寸']));
+    await app.close();
+  });
+
+  it('a catalogue size without a width cannot be drawn: the spinner closes, 图片异常… shows and the editor is back', async () => {
+    const one = SPECS.find((s) => s.size_name === '一寸')!;
+    const { width_px: _drop, ...broken } = { ...one, size_id: 99, spec_id: 199, size_name: '无宽规格' };
+    await standin().set({
+      [`answer:/Index/TamberinKelvra/GetSizeList`]: { code: 200, msg: '成功', result: [broken] },
+    });
+    const app = await openMeasure();
+    await pick(app, '无宽规格');
+    await page(app).getByTestId('crop-editor').waitFor();
+    await page(app).getByTestId('measure-save').click();
+    await expect
+      .poll(() => toasts(app), { timeout: 15_000 })
+      .toContain('图片异常，请更换相片。或者与我们联系。');
+    await expect.poll(() => app.page.evaluate(() => window.__nav!.kinds())).not.toContain('loading');
+    expect(await app.stack()).toEqual(['AppHomeScreen', 'MeasurePage']);
+    await page(app).getByTestId('crop-editor').waitFor();
+    expect(await page(app).getByTestId('cropped-picture').count()).toBe(0);
+    expect(await app.platformCalls('handOver', 'SavePhotoPage')).toHaveLength(0);
+    await app.close();
+  });
+
+  it('确定 with a size missing shows 请设置正确的宽高 and stays open; an outside tap closes it and keeps the values', async () => {
+    const app = await openMeasure();
+    const sheet = app.page.locator(
+      '[data-route=customSpecSheet]:not([data-leaving]) [data-testid=custom-spec-sheet]',
+    );
+    const field = (name: string) => sheet.locator(`[data-spec-field=${name}]`);
+    await page(app).getByRole('button', { name: '自定义规格' }).click();
+    await field('widthPx').fill('295');
+    await field('dpi').click();
+    await sheet.getByText('确定').click();
+    await expect.poll(() => toasts(app)).toContain('请设置正确的宽高');
+    expect(await sheet.count()).toBe(1);
+    await app.page.mouse.click(187, 80);
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'MeasurePage']);
+    await page(app).getByRole('button', { name: '自定义规格' }).click();
+    const values = await Promise.all(
+      ['widthPx', 'heightPx', 'widthMm', 'heightMm', 'dpi'].map((n) => field(n).inputValue()),
+    );
+    expect(values).toEqual(['295', '', '25', '', '300']);
+    expect(await page(app).getByTestId('spec-line').textContent()).toBe('选择尺寸后，显示图片规格');
     await app.close();
   });
 });
