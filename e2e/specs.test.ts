@@ -309,6 +309,18 @@ describe('the specification detail page', () => {
     await app.close();
   });
 
+  it.each([0, 34])('with a bottom inset of %i px 上传 and 立即拍摄 keep their 44 px', async (bottom) => {
+    const app = await openDetails();
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { bottom } } as never);
+    for (const name of ['上传', '立即拍摄']) {
+      await expect
+        .poll(async () => (await app.page.getByRole('button', { name }).boundingBox())?.height)
+        .toBeCloseTo(44, 0);
+    }
+    await app.close();
+  });
+
   it('"上传" with the album refused shows where to allow it, and the page stays', async () => {
     const app = await openDetails({ answers: { 'photoLibrary.permission': 'denied' } });
     const shell = (await app.stack())[0];
