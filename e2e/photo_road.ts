@@ -158,7 +158,13 @@ export async function openEditor(app: AppPage, args: EditorHookArgs): Promise<vo
   await app.page.waitForFunction(() => {
     const el = [...document.querySelectorAll('[data-testid=edit-photo-page]')].at(-1);
     const r = el?.getBoundingClientRect();
-    return !!r && Math.abs(r.left) < 0.5 && !el!.closest('[data-leaving]');
+    // …and its first picture is decoded and shown.
+    return (
+      !!r &&
+      Math.abs(r.left) < 0.5 &&
+      !el!.closest('[data-leaving]') &&
+      !!el!.querySelector('[data-testid=photo-image][data-size]')
+    );
   });
 }
 
