@@ -3,7 +3,8 @@ import { isNative } from './device_platform';
 import { PlatformRecorder } from './recorder';
 
 // The app's own beauty filter. On the phone: the plugin "beautyplugin", method "beauty", given
-// {"fairLevel", "faceInfo", "image"} and answering the filtered picture's bytes; its native side is not
+// {"fairLevel", "faceInfo", "image"} and answering {"image"}, the filtered picture (bytes travel the
+// bridge as Base64, which carries only JSON); its native side is not
 // part of this repository, so there the call fails until it is linked. In the browser a worker of ours
 // filters the picture (web_beauty_filter.ts), and every call is recorded.
 //
