@@ -167,6 +167,18 @@ describe('one lens: the portrait', () => {
     await app.close();
   });
 
+  it('with a status-bar inset the bar keeps the close button below it, 55 high', async () => {
+    const app = await openCamera({ args: portraitCameraArgs(y4m) });
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 24 } } as never);
+    const close = app.page.getByTestId('camera-close');
+    await poll(async () => (await close.boundingBox())!.y).toBeGreaterThanOrEqual(24);
+    const box = (await close.boundingBox())!;
+    // Centred in the 55 below the inset.
+    expect(box.y + box.height / 2).toBeCloseTo(24 + 55 / 2, 0);
+    await app.close();
+  });
+
   it('on iOS the system bars hide while the camera is open and come back when it closes', async () => {
     const app = await openCamera({ args: portraitCameraArgs(y4m), variant: 'ios' });
     await poll(async () => (await app.platformCalls('systemBars')).map((c) => c.method)).toEqual(['hideAll']);
