@@ -230,6 +230,18 @@ describe('sign-in', () => {
     await app.close();
   });
 
+  it('reports the page 登录 as it opens and as its close button closes it', async () => {
+    const app = await openLogin();
+    const names = async (method: string) =>
+      (await app.platformCalls('analytics', method)).map((c) => c.params.name).filter((n) => n === '登录');
+    await expect.poll(() => names('onPageStart')).toEqual(['登录']);
+    expect(await names('onPageEnd')).toEqual([]);
+    await app.page.getByLabel('关闭').click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await expect.poll(() => names('onPageEnd')).toEqual(['登录']);
+    await app.close();
+  });
+
   it('offline, a tap says 网络无响应; coming online makes the icons work', async () => {
     const app = await openLogin({ answers: { 'network.connectionType': 'none' } });
     await app.page.getByLabel('微信登录').click();

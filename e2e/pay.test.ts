@@ -323,9 +323,13 @@ describe('purchase page', () => {
     await app.close();
 
     const again = await openPay();
+    const names = async (method: string) =>
+      (await again.platformCalls('analytics', method)).map((c) => c.params.name).filter((n) => n === '支付');
+    expect(await names('onPageStart')).toEqual(['支付']);
     await again.page.getByRole('button', { name: '返回' }).click();
     await again.page.getByText('确认取消', { exact: true }).click();
     await expect.poll(() => again.stack()).toEqual(['AppHomeScreen']);
+    await expect.poll(() => names('onPageEnd')).toEqual(['支付']);
     await again.close();
   });
 });
