@@ -242,11 +242,34 @@ describe('the resize tool’s save, guarded', () => {
     await app.close();
   });
 
+  it('the back key during the crop closes the tool for good: no spinner, no save page, the home shell stays', async () => {
+    const app = await openMeasure();
+    await pick(app, '一寸');
+    await page(app).getByTestId('crop-editor').waitFor();
+    // Debug builds log the crop's time when the worker has answered; a spinner would follow at once.
+    const cropped = app.page.waitForEvent('console', (m) => m.text().includes('total time'));
+    // The crop runs in a worker: the back key lands while it is on its way.
+    await page(app)
+      .getByTestId('measure-save')
+      .evaluate((b: HTMLElement) => {
+        b.click();
+        window.__nav!.back();
+      });
+    await cropped;
+    expect(await app.page.evaluate(() => window.__nav!.kinds())).not.toContain('loading');
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    expect(await app.platformCalls('handOver', 'SavePhotoPage')).toHaveLength(0);
+    await expect
+      .poll(async () => (await app.platformCalls('analytics', 'onPageEnd')).map((c) => c.params?.name))
+      .toContain('换尺寸');
+    await app.close();
+  });
+
   it('a catalogue size without a width cannot be drawn: the spinner closes, 图片异常… shows and the editor is back', async () => {
     const one = SPECS.find((s) => s.size_name === '一寸')!;
     const { width_px: _drop, ...broken } = { ...one, size_id: 99, spec_id: 199, size_name: '无宽规格' };
     await standin().set({
-      [`answer:/Index/TamberinKelvra/GetSizeList`]: { code: 200, msg: '成功', result: [broken] },
+      'answer:/Index/TamberinKelvra/GetSizeList': { code: 200, msg: '成功', result: [broken] },
     });
     const app = await openMeasure();
     await pick(app, '无宽规格');

@@ -223,6 +223,11 @@ const BottomBar = observer(function BottomBar({
   );
 });
 
+/** The page's entry is still on its stack. */
+function isOpen(context: BuildContext): boolean {
+  return !context || context.stack.live.includes(context);
+}
+
 /**
  * "保存": the crop at the picture's full resolution, the spinner, a second, the exact-size PNG, then
  * the save page in this page's place. Any failure closes the spinner and brings the editor back.
@@ -245,6 +250,9 @@ async function save(context: BuildContext, state: MeasurePageState, imageBytes: 
       rawImageData: imageBytes,
     });
     if (!cropped) throw new Error('裁剪失败');
+    // Nothing blocks the back key during the crop: a tool closed meanwhile saves nothing (a replace
+    // would take the page beneath it away).
+    if (!isOpen(context)) return;
     state.setCropped(cropped);
     void LoadingDialog.showLoadingDiaalog(context);
     spinner = true;
@@ -252,6 +260,7 @@ async function save(context: BuildContext, state: MeasurePageState, imageBytes: 
     const png = await renderExactSize(cropped, spec.width_px ?? 0, spec.height_px ?? 0);
     LoadingDialog.hideLoadingDialog(context);
     spinner = false;
+    if (!isOpen(context)) return;
     const specData = handOverSpec(spec, state.fields.texts.dpi);
     const saveRes = handOverSaveRes();
     recordHandOver('SavePhotoPage', {
