@@ -48,7 +48,7 @@ async function frameRows(): Promise<[number[], number[]]> {
 }
 
 describe('editor: photo box and colours', () => {
-  it('labels a 413 × 579 px, 35 × 49 mm size on its four sides around the picture', async () => {
+  it('labels a 413 × 579 px, 35 × 49 mm size on its four sides around the picture, in a box of its sizes', async () => {
     app = await openApp();
     await openEditor(app, await normalPhoto());
     const pic = (await $('photo-frame').boundingBox())!;
@@ -71,6 +71,16 @@ describe('editor: photo box and colours', () => {
     expect(left.height).toBeGreaterThan(left.width);
     expect(right.height).toBeGreaterThan(right.width);
     expect(await app.page.locator('[data-testid=line-measure] > div').count()).toBe(16);
+    // At the 375 × 667 design size: the 275 × 370 box 22.5 under the app bar, the 240 × 336 picture
+    // centred in it.
+    const frame = (await box('photo-box'))!;
+    const bar = (await app.page.locator('.ep-bar').boundingBox())!;
+    expect([frame.width, frame.height]).toEqual([275, 370]);
+    expect(frame.x).toBeCloseTo((375 - 275) / 2, 0);
+    expect(frame.y - (bar.y + bar.height)).toBeCloseTo(22.5, 0);
+    expect([pic.width, pic.height]).toEqual([240, 336]);
+    expect(pic.x - frame.x).toBeCloseTo((275 - 240) / 2, 0);
+    expect(pic.y - frame.y).toBeCloseTo((370 - 336) / 2, 0);
   });
 
   it('paints one colour solid, two as a top-to-bottom gradient, three with three stops; a tap sends nothing', async () => {
