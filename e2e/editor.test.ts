@@ -290,6 +290,9 @@ describe('editor: bar, leaving and the wedding photo', () => {
       .evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
     expect(colours).toEqual(['rgb(34, 34, 34)', 'rgb(34, 34, 34)', 'rgb(247, 95, 30)']);
     expect((await $('edit-bar').boundingBox())!.height).toBeCloseTo(44, 0);
+    // Without a bottom inset: 136 + 30 + 18.5 for the panel area, the bar drawn over its foot.
+    expect((await app.page.locator('.ep-bottom').boundingBox())!.height).toBeCloseTo(184.5, 0);
+    expect((await $('clothes-panel').boundingBox())!.height).toBeCloseTo(135, 0);
 
     await app.back();
     await app.page.getByText('是否放弃当前证件照编辑').waitFor();
