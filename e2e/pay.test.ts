@@ -248,13 +248,16 @@ describe('purchase page', () => {
   });
 
   it.each([
-    ['the user record lost in transport', {}, 'AppUserData', '网络无响应'],
-    ['an Alipay result naming no order', { 'alipay.pay': 'unnamed' }, null, '支付失败'],
-  ])(
+    ['the confirmation lost in transport', '网络无响应', {}, 'AppPaySuccess', '500'],
+    ['a confirmation that does not decode', '网络无响应', {}, 'AppPaySuccess', 'nonjson'],
+    ['the user record lost in transport', '网络无响应', {}, 'AppUserData', '500'],
+    ['the buy records lost in transport', '网络无响应', {}, 'OrderDetail', '500'],
+    ['an Alipay result naming no order', '支付失败', { 'alipay.pay': 'unnamed' }, null, null],
+  ] as const)(
     'after a payment, %s: %s, the spinner closes and the page stays usable',
-    async (_what, answers, fault, message) => {
+    async (_what, message, answers, fault, kind) => {
       const app = await openPay({ answers });
-      if (fault) await app.standin.fault(`${P}/${fault}`, '500');
+      if (fault && kind) await app.standin.fault(`${P}/${fault}`, kind);
       await choosePackage(app, /单次/);
       await app.page.getByTestId(fault ? 'pay-wechat' : 'pay-alipay').click();
       await app.page.getByTestId('pay-buy').click();
