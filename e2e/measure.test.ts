@@ -265,6 +265,23 @@ describe('the resize tool’s save, guarded', () => {
     await app.close();
   });
 
+  it('the size tile and 自定义规格 tapped during the crop open nothing: the save page still takes the tool’s place', async () => {
+    const app = await openMeasure();
+    await pick(app, '一寸');
+    await page(app).getByTestId('crop-editor').waitFor();
+    await page(app)
+      .getByTestId('measure-save')
+      .evaluate((b: HTMLElement) => {
+        b.click();
+        document.querySelector<HTMLElement>('[data-route=MeasurePage] [data-testid=spec-tile]')!.click();
+        for (const e of document.querySelectorAll<HTMLElement>('[data-route=MeasurePage] .msr-button'))
+          if (e.textContent === '自定义规格') e.click();
+      });
+    await saved(app);
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'SavePhotoPage']);
+    await app.close();
+  });
+
   it('a catalogue size without a width cannot be drawn: the spinner closes, 图片异常… shows and the editor is back', async () => {
     const one = SPECS.find((s) => s.size_name === '一寸')!;
     const { width_px: _drop, ...broken } = { ...one, size_id: 99, spec_id: 199, size_name: '无宽规格' };

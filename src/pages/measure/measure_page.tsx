@@ -295,7 +295,9 @@ export function MeasurePage({ imageBytes }: MeasurePageProps) {
   usePageAnalytics('换尺寸');
   const pictureUrl = useObjectUrl(imageBytes) ?? '';
 
+  // While a save runs the save page is on its way to this page's place: nothing else opens over it.
   const onPick = async () => {
+    if (state.saving) return;
     const { SpecPage } = await import('../specification/spec_page');
     const result = await NavigatorUtils.pushPage<SpecPickerResult>(self, <SpecPage />, { name: 'SpecPage' });
     if (result && typeof result === 'object' && 'specDetail' in result) {
@@ -304,6 +306,7 @@ export function MeasurePage({ imageBytes }: MeasurePageProps) {
     }
   };
   const onCustom = () => {
+    if (state.saving) return;
     void showCustomSpecDialog(self, {
       fields: state.fields,
       onCancel: () => {
