@@ -53,7 +53,9 @@ describe('the search page', () => {
   it('opens with the field focused over an empty body', async () => {
     const app = await openSearch();
     await expect.poll(() => fieldFocused(app)).toBe(true);
-    expect(await app.page.locator('[data-testid=search-page] .srp-column > :not(.srp-field)').count()).toBe(0);
+    expect(await app.page.locator('[data-testid=search-page] .srp-column > :not(.srp-field)').count()).toBe(
+      0,
+    );
     expect(await app.page.getByText('搜索', { exact: true }).count()).toBe(1);
     await app.close();
   });
