@@ -1,13 +1,28 @@
 import { describe, expect, it, vi } from 'vitest';
+import { TabIconData } from '../../../app_screen/tab_icon_data';
 import { AppUserDataResult } from '../../../model/account_models';
 import { FairLevel, SavePhotoImgModel, SaveResModel } from '../../../model/edit_photo_common';
 import { ClothList, ColorListData, SpecListData } from '../../../model/spec_models';
 import { AccountModel } from '../../../providers/account_model';
 import type { AppState } from '../../../providers/app_state';
+import { BeautyCategory } from '../../spec_module/beauty_category';
 import { type SavePhotoPageProps, SavePhotoState } from './save_photo_state';
 
 vi.mock('../../../platform/analytics', () => ({
   Analytics: { onPageStart: () => {}, onPageEnd: () => {}, onProfileSignOff: () => {} },
+}));
+
+// The local my-photos table: the rows the save page writes.
+const inserted = vi.hoisted(() => [] as Record<string, unknown>[]);
+vi.mock('../../../db/myphoto_dao', () => ({
+  MyphotoDao: class {
+    async insert(row: Record<string, unknown>) {
+      inserted.push(row);
+    }
+    async getMyphotoListByuId() {
+      return [];
+    }
+  },
 }));
 
 const spec = SpecListData.fromJson<SpecListData>({
@@ -187,6 +202,61 @@ describe('uses after a save', () => {
     expect(s.useNum).toBe(shown);
     expect(s.app.accountModel.user.useNum).toBe(shown);
     expect(sql).toHaveBeenCalledTimes(1);
+    s.dispose();
+  });
+});
+
+describe('the local row of a save', () => {
+  it.each([
+    [
+      'the resize tool, a guest without sign-in',
+      { specData: spec, saveRes: new SaveResModel({ use_module: '换尺寸' }) },
+      { dologin: false, token: '' },
+      { u_id: '12345178', file_name: 'null_wm', background_color: '0', clothes_name: '0' },
+    ],
+    [
+      'the editor with a nameless clothes item, signed in',
+      {
+        specData: spec,
+        colorData: colour,
+        clothesItem: ClothList.fromJson<ClothList>({ id: 5, describe: '衬衫' }),
+        saveRes: new SaveResModel({ file_name: 'abc.jpg', use_module: '制作证件照' }),
+      },
+      { dologin: true, token: '10001' },
+      { u_id: '10001', file_name: 'abc.jpg_wm', background_color: '#438EDB', clothes_name: '衬衫' },
+    ],
+  ])('%s', async (_, props, opts, row) => {
+    inserted.length = 0;
+    const opened: boolean[] = [];
+    const app = {
+      accountModel: new AccountModel(),
+      config: { userSetting: { dologin: opts.dologin }, versionInformation: '3011081101' },
+    } as unknown as AppState;
+    if (opts.token) {
+      app.accountModel.token = opts.token;
+      app.accountModel.user = AppUserDataResult.fromJson<AppUserDataResult>({ u_id: opts.token });
+    }
+    const s = new SavePhotoState({ photoBytes: new Uint8Array([1]), ...props }, app, (r) => opened.push(r));
+    s.initState();
+    Object.assign(s, { touristsId: 12345178, utils: { getRateState: async () => false } });
+    BeautyCategory.beautyCategory[0].value = 4;
+    TabIconData.editPhotoTabList.forEach((t, i) => {
+      t.isSelected = i === 2;
+    });
+    await s.handleSqlSaveEvent({ spec_content: s.title, photo_url: 'http://w/p.jpg' });
+    expect(inserted).toEqual([
+      expect.objectContaining({
+        g_id: '301',
+        size_content: '295×413 px | 25×35 mm',
+        spec_content: s.title,
+        photo_url: 'http://w/p.jpg',
+        ...row,
+      }),
+    ]);
+    // The editor starts afresh: levels at 0, the first tab marked; then the detail page.
+    expect(BeautyCategory.beautyCategory.every((c) => c.value === 0)).toBe(true);
+    expect(TabIconData.editPhotoTabList.map((t) => t.isSelected)).toEqual([true, false, false]);
+    expect(opened).toEqual([false]);
     s.dispose();
   });
 });
