@@ -1,6 +1,7 @@
 import jpeg from 'jpeg-js';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { SPECS } from '../dev-services/fixtures/catalogue';
+import { decodeImage } from '../dev-services/photo/raster';
 import { type AppPage, closeBrowser, openApp, standin } from './fixture';
 
 // The resize tool from the home tab's "换尺寸", against the built app: the catalogue choice, the crop
@@ -151,6 +152,34 @@ describe('the resize tool', () => {
       leftRed: false,
       rightRed: true,
     });
+    await app.close();
+  });
+
+  it('zoomed in, mirrored and moved, the crop is what the frame shows: the mirrored marker on the right, the centre of the frame blue', async () => {
+    const app = await openMeasure();
+    await pick(app, '美国签证', 1);
+    const editor = page(app).getByTestId('crop-editor');
+    await editor.waitFor();
+    await page(app).getByTestId('measure-flip').click();
+    const box = (await editor.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    await app.page.mouse.move(cx, cy);
+    await app.page.mouse.wheel(0, -400);
+    await app.page.mouse.down();
+    // The picture moved left as far as it goes: the frame shows its right edge, where the mirrored
+    // marker is drawn.
+    await app.page.mouse.move(cx - box.width, cy, { steps: 8 });
+    await app.page.mouse.up();
+    await page(app).getByTestId('measure-save').click();
+    const r = decodeImage(Buffer.from((await saved(app)).png, 'base64'));
+    const red = (fx: number) => {
+      const i = (Math.floor(r.height / 2) * r.width + Math.floor(r.width * fx)) * 4;
+      return r.data[i] > 150 && r.data[i + 2] < 100;
+    };
+    expect([r.width, r.height]).toEqual([600, 600]);
+    // Zoomed in, the quarter-wide marker fills far more than the crop's last quarter.
+    expect([0.02, 0.6, 0.98].map(red)).toEqual([false, true, true]);
     await app.close();
   });
 
