@@ -85,6 +85,20 @@ describe('sign-in', () => {
   beforeEach(() => standin().reset());
   afterAll(() => closeBrowser());
 
+  it.each([
+    ['account-input', '清除账号', '13912345678'],
+    ['code-input', '清除验证码', '123456'],
+  ])('%s: its clear button shows while it holds text and empties it', async (field, label, text) => {
+    const app = await openLogin();
+    const clear = app.page.getByRole('button', { name: label });
+    expect(await clear.count()).toBe(0);
+    await app.page.getByTestId(field).fill(text);
+    await clear.click();
+    await expect.poll(() => app.page.getByTestId(field).inputValue()).toBe('');
+    await expect.poll(() => clear.count()).toBe(0);
+    await app.close();
+  });
+
   it('a phone code: its body in order, 59s后重试 at once and 获取验证码 again after 59 s', async () => {
     const app = await openLogin();
     await fill(app, '13912345678', '');
