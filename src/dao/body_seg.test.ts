@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { THIRD_APP_ACCOUNT } from '../../dev-services/fixtures/accounts';
 import { portraitJpeg } from '../../dev-services/fixtures/portraits';
 import { decodeImage } from '../../dev-services/photo/raster';
 import type { Standin } from '../../dev-services/standin';
@@ -75,6 +76,31 @@ describe('body segmentation', () => {
     await expect(client.bdBodySeg({ image: portrait() })).rejects.toThrow('无响应');
     expect(requestsTo(standin, TOKEN).map((t) => t.status)).toEqual([401]);
     expect(requestsTo(standin, SEG)).toEqual([]);
+  });
+
+  it('prints neither the credentials nor the token, on success or on a refused pair', async () => {
+    const printed: string[] = [];
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation((...a: unknown[]) => {
+        printed.push(
+          a.map((x) => (x instanceof Error ? `${x.message} ${x.stack}` : JSON.stringify(x))).join(' '),
+        );
+      }),
+    );
+    try {
+      await client.bdBodySeg({ image: portrait() });
+      standin.state.values[`answer:${LOOKUP}`] = {
+        code: 200,
+        msg: '成功',
+        result: { appkey: 'someone-else', appsecret: 'not-ours' },
+      };
+      await expect(client.bdBodySeg({ image: portrait() })).rejects.toThrow();
+    } finally {
+      for (const s of spies) s.mockRestore();
+    }
+    const [issued] = (standin.state.data.bodySegTokens as { tokens: string[] }).tokens;
+    const secrets = [THIRD_APP_ACCOUNT.appkey, THIRD_APP_ACCOUNT.appsecret, issued, 'not-ours'];
+    expect(printed.filter((line) => secrets.some((s) => line.includes(s)))).toEqual([]);
   });
 
   it('a lookup without credentials fails with no token request', async () => {
