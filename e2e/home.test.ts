@@ -265,6 +265,20 @@ describe('the home tab', () => {
     await app.close();
   });
 
+  it.each([
+    [375, 667],
+    [1280, 720],
+  ])('in a %i × %i window the search fields are 92 % and 69 % of the app column', async (width, height) => {
+    const app = await openHome();
+    await app.page.setViewportSize({ width, height });
+    const column = Math.min(width, Math.round((height * 375) / 667));
+    const widthOf = (sel: string) => app.page.locator(sel).evaluate((e) => e.getBoundingClientRect().width);
+    await expect.poll(() => widthOf('.home-search-row')).toBeCloseTo(column * 0.92, 0);
+    await app.page.getByTestId('tab-1').click();
+    await expect.poll(() => widthOf('.specs-search-field')).toBeCloseTo(column * 0.69, 0);
+    await app.close();
+  });
+
   it('offline shows the offline page; back online shows the kept list without a new request', async () => {
     const app = await openHome();
     await card(app, '一寸').waitFor();
