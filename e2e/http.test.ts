@@ -168,12 +168,41 @@ describe('preferences', () => {
   });
 });
 
+/**
+ * From now on, when each toast shows and when it goes, on the page's clock: timed in the page, so a
+ * busy machine cannot make a toast look shorter than it stayed.
+ */
+function watchToasts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const seen: { el: Element; text: string; shown: number; gone: number | null }[] = [];
+    (window as any).__toastTimes = seen;
+    new MutationObserver((changes) => {
+      const now = performance.now();
+      for (const c of changes) {
+        for (const n of c.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue;
+          const slots = n.matches('.photo-toast-slot') ? [n] : [...n.querySelectorAll('.photo-toast-slot')];
+          for (const el of slots) seen.push({ el, text: el.textContent ?? '', shown: now, gone: null });
+        }
+        for (const n of c.removedNodes)
+          for (const s of seen) if (s.gone === null && n.contains(s.el)) s.gone = now;
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const toastTimes = (page: Page): Promise<{ text: string; shown: number; gone: number | null }[]> =>
+  page.evaluate(() =>
+    (window as any).__toastTimes.map(({ text, shown, gone }: any) => ({ text, shown, gone })),
+  );
+
 describe('toasts', () => {
   let app: AppPage;
   beforeEach(async () => {
     await standin().reset();
     app = await openApp();
     await ready(app.page);
+    await watchToasts(app.page);
   });
   afterAll(() => closeBrowser());
 
@@ -223,9 +252,11 @@ describe('toasts', () => {
     const box = app.page.getByTestId('photo-toast');
     const b = (await box.boundingBox())!;
     expect(b.y + b.height).toBeGreaterThan(560);
-    await app.page.waitForTimeout(1500);
-    expect(await box.count()).toBe(1);
-    await expect.poll(() => box.count(), { timeout: 2000 }).toBe(0);
+    await expect
+      .poll(() => toastTimes(app.page), { timeout: 5000 })
+      .toEqual([{ text: '再按一次退出程序', shown: expect.any(Number), gone: expect.any(Number) }]);
+    const [t] = await toastTimes(app.page);
+    expect(t.gone! - t.shown).toBeGreaterThanOrEqual(2000);
     await app.close();
   });
 
@@ -242,9 +273,13 @@ describe('toasts', () => {
       return [s.height, s.paddingLeft, s.paddingTop, s.borderRadius, s.backgroundColor, icon.offsetWidth];
     });
     expect(look).toEqual(['80px', '16px', '22px', '8px', 'rgba(0, 0, 0, 0.8)', 30]);
-    await app.page.waitForTimeout(1700);
-    expect(await texts('[data-testid=photo-icon-toast]')).toEqual(['人脸检测失败']);
-    await expect.poll(() => texts('[data-testid=photo-icon-toast]'), { timeout: 2000 }).toEqual(['请求超时']);
+    await expect
+      .poll(async () => (await toastTimes(app.page)).map((t) => t.text), { timeout: 5000 })
+      .toEqual(['人脸检测失败', '请求超时']);
+    const [first, second] = await toastTimes(app.page);
+    expect(first.gone).not.toBeNull();
+    expect(first.gone!).toBeLessThanOrEqual(second.shown);
+    expect(second.shown - first.shown).toBeGreaterThanOrEqual(2000);
     await app.close();
   });
 
