@@ -94,6 +94,8 @@ describe('signed requests reach the server', () => {
   it('the outside-service account lookup carries nonce_str, version_information, mid and sign, and is accepted', async () => {
     const app = await openApp({ prefs: { versionInformation: '3011008101' } });
     await ready(app.page);
+    // The launch stores its own version over the seeded one; asked after it, the value read below stands.
+    await app.page.getByTestId('app-home-screen').waitFor();
     const before = (await app.standin.requests('/Index/thirdApp/getThirdAppAccount')).length;
     const reply = await app.page.evaluate(
       async () =>
