@@ -99,6 +99,34 @@ describe('sign-in', () => {
     await app.close();
   });
 
+  it('a saved or composed code typed again twice over is put back, the caret at its end', async () => {
+    const app = await openLogin();
+    const code = app.page.getByTestId('code-input');
+    await code.fill('123456');
+    // A tap saves the form, which remembers the code (the empty account only gives its toast).
+    await app.page.getByTestId('code-button').click();
+    await expect.poll(() => lastToast(app)).toBe('请输入手机或邮箱号');
+    await code.fill('123456123456');
+    await expect.poll(() => code.inputValue()).toBe('123456');
+    await expect
+      .poll(() => code.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]))
+      .toEqual([6, 6]);
+    // Anything else stays as typed.
+    await code.fill('1234567');
+    await expect.poll(() => code.inputValue()).toBe('1234567');
+
+    // A keyboard's composition is remembered as it goes, then the same rule holds for it.
+    await code.fill('');
+    const cdp = await app.context.newCDPSession(app.page);
+    await code.focus();
+    await cdp.send('Input.imeSetComposition', { text: '888', selectionStart: 3, selectionEnd: 3 });
+    await cdp.send('Input.insertText', { text: '888' });
+    await expect.poll(() => code.inputValue()).toBe('888');
+    await code.fill('888888');
+    await expect.poll(() => code.inputValue()).toBe('888');
+    await app.close();
+  });
+
   it('a phone code: its body in order, 59s后重试 at once and 获取验证码 again after 59 s', async () => {
     const app = await openLogin();
     await fill(app, '13912345678', '');
