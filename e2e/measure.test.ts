@@ -2,6 +2,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { SPECS } from '../dev-services/fixtures/catalogue';
 import { decodeImage } from '../dev-services/photo/raster';
+import { withExifOrientation } from '../src/test_support/pictures';
 import { type AppPage, closeBrowser, openApp, standin } from './fixture';
 
 // The resize tool from the home tab's "换尺寸", against the built app: the catalogue choice, the crop
@@ -180,6 +181,39 @@ describe('the resize tool', () => {
     expect([r.width, r.height]).toEqual([600, 600]);
     // Zoomed in, the quarter-wide marker fills far more than the crop's last quarter.
     expect([0.02, 0.6, 0.98].map(red)).toEqual([false, true, true]);
+    await app.close();
+  });
+
+  it('a picture turned by its EXIF tag is framed and cut upright', async () => {
+    // Stored 800 × 600 with a red band along the top; tag 6 shows it turned a quarter clockwise:
+    // 600 × 800 with the band down the right side.
+    const data = Buffer.alloc(800 * 600 * 4);
+    for (let i = 0; i < 800 * 600; i++)
+      data.set(i < 800 * 150 ? [230, 20, 20, 255] : [20, 40, 220, 255], i * 4);
+    const turned = withExifOrientation(
+      new Uint8Array(jpeg.encode({ data, width: 800, height: 600 }, 92).data),
+      6,
+    );
+    const app = await openApp({
+      answers: {
+        'photoPicker.pick': {
+          name: 'a.jpg',
+          mimeType: 'image/jpeg',
+          base64: Buffer.from(turned).toString('base64'),
+        },
+      },
+    });
+    await app.page.getByTestId('app-home-screen').waitFor();
+    await app.page.locator('.alv-tile', { hasText: '换尺寸' }).click();
+    await pick(app, '一寸');
+    await page(app).getByTestId('crop-editor').waitFor();
+    await page(app).getByTestId('measure-save').click();
+    expect(await decode(app, (await saved(app)).png)).toMatchObject({
+      width: 295,
+      height: 413,
+      leftRed: false,
+      rightRed: true,
+    });
     await app.close();
   });
 
