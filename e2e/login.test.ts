@@ -127,6 +127,18 @@ describe('sign-in', () => {
     await app.close();
   });
 
+  it.each([
+    ['《用户协议》', '用户协议', '/kelvraAgreement'],
+    ['《隐私政策》', '隐私政策', '/kelvraPrivacy'],
+  ])('the form’s %s opens the page %s', async (link, title, path) => {
+    const app = await openLogin();
+    await app.page.getByTestId('login-page').getByRole('button', { name: link }).click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/login', 'CommonWebViewPage']);
+    const frame = app.page.locator(`iframe[title=${title}]`);
+    expect(new URL((await frame.getAttribute('src'))!).pathname).toBe(path);
+    await app.close();
+  });
+
   it('a phone code: its body in order, 59s后重试 at once and 获取验证码 again after 59 s', async () => {
     const app = await openLogin();
     await fill(app, '13912345678', '');
