@@ -22,8 +22,8 @@ const PICK = {
   'photoPicker.pick': { name: 'a.jpg', mimeType: 'image/jpeg', base64: picture().toString('base64') },
 };
 
-async function openMeasure(): Promise<AppPage> {
-  const app = await openApp({ answers: PICK });
+async function openMeasure(variant: 'android' | 'ios' = 'android'): Promise<AppPage> {
+  const app = await openApp({ variant, answers: PICK });
   await app.page.getByTestId('app-home-screen').waitFor();
   await app.page.locator('.alv-tile', { hasText: '换尺寸' }).click();
   await app.page.locator('[data-route=MeasurePage]:not([data-leaving]) [data-testid=measure-page]').waitFor();
@@ -181,6 +181,20 @@ describe('the resize tool', () => {
     expect([r.width, r.height]).toEqual([600, 600]);
     // Zoomed in, the quarter-wide marker fills far more than the crop's last quarter.
     expect([0.02, 0.6, 0.98].map(red)).toEqual([false, true, true]);
+    await app.close();
+  });
+
+  it('on iOS too, the picked picture is cut to the exact size and the save page takes the tool’s place', async () => {
+    const app = await openMeasure('ios');
+    await pick(app, '一寸');
+    await page(app).getByTestId('crop-editor').waitFor();
+    await page(app).getByTestId('measure-save').click();
+    expect(await decode(app, (await saved(app)).png)).toMatchObject({
+      width: 295,
+      height: 413,
+      leftRed: true,
+    });
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'SavePhotoPage']);
     await app.close();
   });
 
