@@ -87,8 +87,23 @@ describe('about page', () => {
     await expect
       .poll(async () => (await app.platformCalls('launcher', 'openUrl')).map((c) => c.params.url).at(-1))
       .toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
-    await app.page.getByRole('button', { name: '《隐私政策》' }).click();
-    await expect.poll(async () => (await app.stack()).at(-1)).toBe('CommonWebViewPage');
+    expect(await app.page.locator('.about-footer').innerText()).toMatch(
+      /^Copyright © 2026 蓝桉影像科技有限公司 版权所有\s*《用户协议》和《隐私政策》$/,
+    );
+    for (const [link, path, title] of [
+      ['《隐私政策》', '/kelvraPrivacy', '隐私政策'],
+      ['《用户协议》', '/kelvraAgreement', '用户协议'],
+    ]) {
+      await app.page.getByRole('button', { name: link }).click();
+      await expect.poll(async () => (await app.stack()).at(-1)).toBe('CommonWebViewPage');
+      const frame = app.page.locator('[data-route=CommonWebViewPage] iframe');
+      await expect
+        .poll(() => frame.getAttribute('src'))
+        .toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+${path}$`));
+      expect(await frame.getAttribute('title')).toBe(title);
+      await app.back();
+      await expect.poll(async () => (await app.stack()).at(-1)).toBe('/about');
+    }
     await app.close();
   });
 });

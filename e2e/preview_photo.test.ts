@@ -165,6 +165,9 @@ describe('the photo check page', () => {
   it('closed in the first 500 ms: the upload still goes out, then nothing shows', async () => {
     await standin().fault('/api/sdk_cut_pic', '500');
     const app = await open();
+    const page = app.page.getByTestId('preview-photo');
+    expect(await page.getByText('正在检测您的照片，请稍后...').isVisible()).toBe(true);
+    expect(await page.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 0, 0)');
     await app.page.getByTestId('preview-photo-close').click();
     await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
     await expect.poll(() => paths(), { timeout: 20_000 }).toContain('/api/sdk_cut_pic');
