@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { show, unmountAll } from '../test_support/mount';
 import { keyboardInset } from './keyboard_inset';
 import { NavigatorHost, useBecameTop, usePop, useWillPop } from './NavigatorHost';
@@ -83,6 +84,32 @@ const layerOf = (host: HTMLElement, name: string) =>
 const routeAt = (x: number, y: number) =>
   document.elementFromPoint(x, y)?.closest('[data-route]')?.getAttribute('data-route');
 
+/** What the screen shows at a point, as red, green, blue. */
+async function pixelAt(x: number, y: number): Promise<number[]> {
+  const shot = await page.screenshot({ save: false });
+  const img = await createImageBitmap(await (await fetch(`data:image/png;base64,${shot}`)).blob());
+  const scale = img.width / window.innerWidth;
+  const canvas = new OffscreenCanvas(img.width, img.height);
+  const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  g.drawImage(img, 0, 0);
+  return Array.from(g.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data.slice(0, 3));
+}
+
+const RED = [200, 0, 0];
+const GREEN = [0, 160, 0];
+const painted = (rgb: number[], label: string) => (
+  <div style={{ flex: 1, background: `rgb(${rgb.join(',')})` }}>{label}</div>
+);
+const near = (a: number[], b: number[], tol = 12) => a.every((v, i) => Math.abs(v - b[i]) <= tol);
+
+/** A red page at the bottom, as the one a transition should keep drawn. */
+function mountPainted(): { stack: NavigatorStack; host: HTMLElement } {
+  const stack = new NavigatorStack();
+  const host = show(<NavigatorHost stack={stack} />);
+  void stack.push(painted(RED, '首页'), { name: 'home', transition: 'none' });
+  return { stack, host };
+}
+
 function Refusing({ label }: { label: string }) {
   useWillPop(() => false);
   return <div>{label}</div>;
@@ -111,6 +138,32 @@ describe('page transitions', () => {
     await freezeHalfway(host, 'second');
     expect(getComputedStyle(layerOf(host, 'home')).visibility).toBe('visible');
     expect(routeAt(20, 300)).toBe('home');
+  });
+
+  it.each([
+    { how: 'a push', pops: false },
+    { how: 'a pop', pops: true },
+  ])(
+    'halfway through $how the uncovered strip shows the page beneath, not the background',
+    async ({ pops }) => {
+      const { stack, host } = mountPainted();
+      void stack.push(painted(GREEN, '第二页'), { name: 'second' });
+      if (pops) {
+        await expect.poll(() => getComputedStyle(layerOf(host, 'home')).visibility).toBe('hidden');
+        stack.pop();
+      }
+      await freezeHalfway(host, 'second');
+      expect(near(await pixelAt(20, 300), RED)).toBe(true);
+      expect(near(await pixelAt(355, 300), GREEN)).toBe(true);
+    },
+  );
+
+  it('halfway through a fading replace the old page shows through the new one', async () => {
+    const { stack, host } = mountPainted();
+    void stack.replace(painted(GREEN, '新页'), { name: 'next', transition: 'fade', opaque: true });
+    await freezeHalfway(host, 'next');
+    // Half green over red; over the bare background it would be half green over white.
+    expect(near(await pixelAt(180, 300), [100, 80, 0], 20)).toBe(true);
   });
 
   it('a replace keeps the old page drawn, still, beneath the new one until the new one has come in', async () => {
