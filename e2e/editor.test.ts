@@ -81,6 +81,10 @@ describe('editor: photo box and colours', () => {
     expect([pic.width, pic.height]).toEqual([240, 336]);
     expect(pic.x - frame.x).toBeCloseTo((275 - 240) / 2, 0);
     expect(pic.y - frame.y).toBeCloseTo((370 - 336) / 2, 0);
+    // The bar's texts and the colour panel's title.
+    expect(await app.page.locator('.ep-bar').textContent()).toBe('编辑保存');
+    expect(await app.page.locator('.ep-panel-title').textContent()).toBe('选择背景颜色');
+    expect(await $('edit-bar').textContent()).toBe('背景美颜服装');
   });
 
   it('paints one colour solid, two as a top-to-bottom gradient, three with three stops; a tap sends nothing', async () => {

@@ -139,6 +139,23 @@ describe('sign-in', () => {
     await app.close();
   });
 
+  it('shows its texts', async () => {
+    const app = await openLogin();
+    const page = app.page.getByTestId('login-page');
+    const text = (sel: string) => page.locator(sel).first().textContent();
+    expect(await text('.lp-title')).toBe('登录');
+    expect(await text('.lp-heading')).toBe('手机号/邮箱快捷登录');
+    expect(await text('.lp-other')).toBe('其他登录方式');
+    expect(await app.page.getByTestId('account-input').getAttribute('placeholder')).toBe(
+      '请输入手机号或邮箱号',
+    );
+    expect(await app.page.getByTestId('code-input').getAttribute('placeholder')).toBe('请输入验证码');
+    expect(await app.page.getByTestId('code-button').textContent()).toBe('获取验证码');
+    expect(await text('.ai-agreement-text')).toBe('我已阅读并接受《用户协议》和《隐私政策》');
+    expect(await app.page.getByTestId('code-login').textContent()).toBe('登录');
+    await app.close();
+  });
+
   it('a phone code: its body in order, 59s后重试 at once and 获取验证码 again after 59 s', async () => {
     const app = await openLogin();
     await fill(app, '13912345678', '');

@@ -92,6 +92,18 @@ describe('purchase page', () => {
     await app.close();
   });
 
+  it('shows its texts', async () => {
+    const app = await openPay();
+    const text = (sel: string) => app.page.getByTestId('user-pay-page').locator(sel).first().textContent();
+    expect(await text('.up-title')).toBe('购买中心');
+    expect(await text('.up-service')).toBe('客服中心');
+    expect(await text('.up-paytype')).toBe('选择支付方式微信支付支付宝支付');
+    expect(await text('.up-agreement')).toBe('我已阅读并接受《服务协议》');
+    expect(await text('.up-total')).toBe('总计￥ 0.00');
+    expect(await app.page.getByTestId('pay-buy').textContent()).toBe('立即购买');
+    await app.close();
+  });
+
   it('a second package replaces the price; numbers, other windows and other origins change nothing', async () => {
     const app = await openPay();
     await choosePackage(app, /10次/);

@@ -64,6 +64,7 @@ describe('save page', () => {
       height_px: 579,
       ppi: 300,
     });
+    expect(await app.page.locator('.sp-bar-title').textContent()).toBe('保存电子照');
     expect(await $('save-title').textContent()).toBe('一寸电子照');
     expect(await $('save-card').textContent()).toContain('413×579 px | 35×49 mm');
     expect(await $('save-uses').textContent()).toBe('使用次数: 3');
