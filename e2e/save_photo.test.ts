@@ -213,6 +213,17 @@ describe('save page', () => {
     expect((await rows())[0]).toMatchObject({ spec_content: '（含水印）一寸' });
   });
 
+  it('the no-uses dialog closes on a tap outside it and leaves the page as it was', async () => {
+    await start({ token: '10002' });
+    await toSavePage();
+    await $('save-main').tap();
+    await $('pay-dialog').waitFor();
+    await app.page.mouse.click(8, 8);
+    await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'SavePhotoPage']);
+    expect(await app.standin.requests(SAVE_TMP)).toHaveLength(0);
+    expect(await $('save-main').textContent()).toBe('带水印保存');
+  });
+
   it('signed out with sign-in required: the main button opens /login; 去购买 opens /login, then /userPay', async () => {
     await start();
     await toSavePage();
