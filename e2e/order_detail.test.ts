@@ -36,6 +36,36 @@ describe('order detail', () => {
     await app.close();
   });
 
+  it('shows the fixed sample: status, costs, order information', async () => {
+    const app = await openOrder();
+    const page = app.page.getByTestId('order-detail-page');
+    expect(await page.locator('.od-tips').innerText()).toMatch(
+      /^未付款\s*09:08:23\s*超时后，订单将会自动取消$/,
+    );
+    expect(await page.locator('.od-heading').allInnerTexts()).toEqual(['更换底色', '订单信息']);
+    const rows = await page
+      .locator('.od-row')
+      .evaluateAll((rs) => rs.map((r) => [...r.children].map((c) => (c.textContent ?? '').trim())));
+    expect(rows).toEqual([
+      ['规格尺寸', '389×566 px｜33×48 mm'],
+      ['底色', ''],
+      ['价格', '¥0'],
+      ['个性换装服务', '¥0'],
+      ['订单编号', `${SAMPLE}复制`],
+      ['下单时间', '2021-7-27 17:45'],
+    ]);
+    expect((await page.locator('.od-total').innerText()).replace(/\s/g, '')).toBe('合计¥2.88');
+    const placeholder = await page.locator('.od-photo').boundingBox();
+    expect([Math.round(placeholder!.width), Math.round(placeholder!.height)]).toEqual([90, 126]);
+    await app.page.getByRole('button', { name: '取消订单' }).click();
+    await expect
+      .poll(() =>
+        app.page.getByText('取消订单后，订单将无法继续支付且不在列表中展示，确定取消吗？').isVisible(),
+      )
+      .toBe(true);
+    await app.close();
+  });
+
   it('取消订单 asks 确认取消订单吗？: 确定 leaves it open, 取消 closes it; 支付订单 does nothing', async () => {
     const app = await openOrder();
     await app.page.getByRole('button', { name: '取消订单' }).click();
