@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode, useEffect } from 'react';
 import { IndexPage } from './index_page';
 import { getAppInfo } from './index_page_state';
@@ -8,6 +7,7 @@ import { NavigatorHost } from './routes/NavigatorHost';
 import { appNavigator } from './routes/navigator';
 import { ToastLayer } from './utils/photo_toast';
 import { ScreenUtil } from './utils/screen_util';
+import { IonAppShell } from './widgets/common/ion_shell';
 
 ScreenUtil.init();
 // The five application-wide state objects, in this order; each is made at its first read.
@@ -49,12 +49,12 @@ export function MyApp() {
   }, []);
   return (
     <AppStateProvider state={appState}>
-      <IonApp>
+      <IonAppShell>
         <ErrorGuard>
           <NavigatorHost />
         </ErrorGuard>
         <ToastLayer />
-      </IonApp>
+      </IonAppShell>
     </AppStateProvider>
   );
 }

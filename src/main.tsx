@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -10,9 +9,10 @@ import './theme.css';
 import { MyApp } from './MyApp';
 import { CrashReporter } from './platform/crash_reporter';
 import { currentPlatform } from './platform/device_platform';
+import { setupIonic } from './widgets/common/ion_shell';
 
 document.documentElement.dataset.platform = currentPlatform();
-setupIonicReact({ mode: currentPlatform() === 'ios' ? 'ios' : 'md' });
+setupIonic({ mode: currentPlatform() === 'ios' ? 'ios' : 'md' });
 
 // Debug builds hand the service clients to the console and the browser tests.
 if (import.meta.env.VITE_DEBUG === 'true') void import('./dao/debug_hook');

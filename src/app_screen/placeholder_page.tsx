@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { usePop } from '../routes/NavigatorHost';
+import { AppIcon } from '../widgets/common/ion_shell';
 import './placeholder_page.css';
 
 /** The frame of a feature page that is not built yet: its title, a back arrow and what it was given. */
@@ -27,7 +27,7 @@ export function PlaceholderPage({
             aria-label="返回"
             onClick={() => (onBack ? onBack() : pop())}
           >
-            <IonIcon icon={chevronBack} />
+            <AppIcon icon={chevronBack} />
           </button>
         ) : (
           <span className="placeholder-page-back" />

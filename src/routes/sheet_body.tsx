@@ -1,4 +1,4 @@
-import { createGesture } from '@ionic/react';
+import { createGesture } from '@ionic/core/components';
 import { autorun } from 'mobx';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { keyboardInset } from './keyboard_inset';

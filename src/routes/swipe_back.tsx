@@ -1,4 +1,4 @@
-import { createGesture } from '@ionic/react';
+import { createGesture } from '@ionic/core/components';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { NavigatorStack, RouteEntry } from './navigator';
 

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { BuildSettings } from '../build_settings';
 import type { BuildContext } from '../routes/navigator';
+import { AppIcon } from '../widgets/common/ion_shell';
 import { FontSizes } from './font_sizes';
 import { type ToastPosition, ToastQueue } from './toast_queue';
 import './photo_toast.css';
@@ -59,7 +59,7 @@ export class PhotoToast {
         data-testid="photo-icon-toast"
         style={{ padding: paddingCss(padding) }}
       >
-        {icon ?? <IonIcon className="photo-toast-icon-symbol" icon={close} aria-hidden="true" />}
+        {icon ?? <AppIcon className="photo-toast-icon-symbol" icon={close} aria-hidden="true" />}
         <p className="photo-toast-icon-text" style={{ fontSize: FontSizes.size12 }}>
           {text}
         </p>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { QqGroupChannel } from '../../platform/qq_group_channel';
@@ -9,6 +8,7 @@ import type { BuildContext } from '../../routes/navigator';
 import { RouterStatic } from '../../routes/router_static';
 import { PhotoToast } from '../../utils/photo_toast';
 import { Utils } from '../../utils/utils';
+import { AppIcon } from '../../widgets/common/ion_shell';
 import { MenuData } from '../menu_data';
 import { assetUrl } from '../tab_icon_data';
 
@@ -40,7 +40,7 @@ function addMenuListItem(item: MenuData, context: BuildContext) {
         data-icon-kind={svg ? 'svg' : 'bitmap'}
       />
       <span className="nav-list-title">{item.title}</span>
-      <IonIcon className="nav-list-arrow" icon={chevronForward} aria-hidden="true" />
+      <AppIcon className="nav-list-arrow" icon={chevronForward} aria-hidden="true" />
       <span
         className="nav-list-divider"
         style={{
