@@ -90,6 +90,35 @@ describe('account deletion', () => {
     await app.close();
   });
 
+  it('shows the notice: its title, heading and eight paragraphs with the company names in place', async () => {
+    const app = await openDeletion();
+    const page = app.page.getByTestId('logout-account-page');
+    expect(await page.locator('.mc-bar-title').textContent()).toBe('注销须知');
+    expect(await page.locator('.logout-heading').textContent()).toBe('账号注销须知');
+    const paragraphs = await page.locator('.logout-paragraph').allTextContents();
+    expect(paragraphs.map((p) => p.slice(0, 6))).toEqual([
+      '【重要提醒】',
+      '1. 注销账',
+      '（1）您将无',
+      '（2）账号的',
+      '（3）您已开',
+      '2. 如果您',
+      '3. 注销本',
+      '4. 蓝桉影',
+    ]);
+    expect(paragraphs[4]).toContain(
+      '自愿放弃就上述行为向蓝桉影像科技有限公司（以下简称：蓝桉影像）主张任何退款。',
+    );
+    expect(paragraphs[5]).toContain('仲裁程序中，蓝桉影像有权自行终止您的账号的注销而无需另行得到您的同意。');
+    expect(paragraphs[7]).toBe(
+      '4. 蓝桉影像将按照法律法规的要求，在合理期限内删除本账号相关的全部信息与内容。',
+    );
+    expect(await page.getByTestId('logout-sentence').textContent()).toMatch(
+      /^我已阅读并充分理解以上内容 \(\ds\)$/,
+    );
+    await app.close();
+  });
+
   it('a deletion that gets no answer says 网络无响应 and keeps the user; reopening starts the wait again', async () => {
     await standin().fault(DELETE, '500');
     const app = await openDeletion();
