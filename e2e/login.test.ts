@@ -429,6 +429,42 @@ describe('sign-in', () => {
     await app.close();
   });
 
+  it('a closed sign-in page takes no more WeChat or QQ answers', async () => {
+    const app = await openLogin({ answers: { 'wechat.auth': 'silent' } });
+    await app.page.getByLabel('关闭').click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    const auth = (code: string) =>
+      app.page.evaluate(
+        (c) =>
+          window.__platform!.emit('wechat.response', {
+            type: 'auth',
+            errCode: 0,
+            code: c,
+            state: 'epmttc_cxj_wzlj_llrh',
+          }),
+        code,
+      );
+    await auth('wxcode_late');
+    await app.page.evaluate(() =>
+      window.__platform!.emit('qq.loginResp', {
+        ret: 0,
+        openid: 'A1B2C3D4E5F60718293A4B5C6D7E8F90',
+        accessToken: 'QQTOKENLATE',
+        expiresIn: 7776000,
+        createAt: Date.now(),
+      }),
+    );
+    // A new page signs in with a later answer; by its end the earlier ones would have gone out first.
+    await app.page.evaluate(() => void window.__router!.navigateTo('/login'));
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/login']);
+    await auth('wxcode_fresh');
+    await expect.poll(() => toasts(app), WAIT).toEqual(['登录成功']);
+    const exchanges = await app.standin.requests('/sns/oauth2/access_token');
+    expect(exchanges.map((r) => r.query.code)).toEqual(['wxcode_fresh']);
+    expect(await app.standin.requests(`${P}/GetAppQQUser`)).toEqual([]);
+    await app.close();
+  });
+
   it('two WeChat answers at once: one exchange, one hand-over', async () => {
     const app = await openLogin({ answers: { 'wechat.auth': 'silent' } });
     await app.page.evaluate(() => {
