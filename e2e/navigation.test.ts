@@ -68,6 +68,25 @@ describe('the stack in the app', () => {
     await app.close();
   });
 
+  it.each([
+    ['ios', ['AppHomeScreen']],
+    ['android', ['AppHomeScreen', '/setting']],
+  ] as const)('on %s a swipe from the left edge leaves the stack as %j', async (variant, after) => {
+    const app = await openApp({ variant });
+    await app.page.getByTestId('app-home-screen').waitFor();
+    await app.page.evaluate(() => void window.__router!.navigateTo('/setting', {}));
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/setting']);
+    await app.page.locator('[data-route="/setting"]').evaluate((el) => {
+      for (const a of el.getAnimations()) a.finish();
+    });
+    await app.page.mouse.move(3, 300);
+    await app.page.mouse.down();
+    for (let x = 10; x <= 300; x += 10) await app.page.mouse.move(x, 300, { steps: 2 });
+    await app.page.mouse.up();
+    await expect.poll(() => app.stack()).toEqual([...after]);
+    await app.close();
+  });
+
   it('coming back to the shell from a pushed page sends one user refresh', async () => {
     const app = await openApp({ prefs: { token: '10001' } });
     await app.page.getByTestId('app-home-screen').waitFor();
