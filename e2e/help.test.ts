@@ -100,6 +100,23 @@ describe('help page', () => {
     await app.close();
   });
 
+  it('shows its title, the tutorial and the four common questions in order', async () => {
+    const app = await openMyTab();
+    await openHelp(app);
+    const page = app.page.getByTestId('help-page');
+    expect(await page.locator('.mc-bar-title').textContent()).toBe('帮助中心');
+    expect(await page.locator('.help-heading').allTextContents()).toEqual(['使用教程', '常见问题']);
+    expect(await page.locator('.help-question').allTextContents()).toEqual([
+      '已支付，订单为什么显示“未付款”？',
+      '为什么付费后在手机里找不到电子证件照？',
+      '重复购买照片怎么办？',
+      '保存至手机的电子证件照为什么不清晰？',
+    ]);
+    const kefu = page.getByRole('button', { name: '在线客服' });
+    expect(await kefu.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(247, 95, 30)');
+    await app.close();
+  });
+
   it('the four questions open and close; the last one has no line either way', async () => {
     const app = await openMyTab();
     await openHelp(app);

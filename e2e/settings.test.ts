@@ -73,6 +73,10 @@ describe('settings', () => {
     await app.page.getByTestId('personalise-page').waitFor();
     const state = app.page.getByTestId('personalise-state');
     expect(await state.textContent()).toBe('已开启');
+    expect(await app.page.locator('.personalise-text').textContent()).toBe(
+      '若你不想接受个性化广告服务，你可点击相应按钮进行关闭管理。' +
+        '若你选择关闭，你看到的广告数量不会减少，但本产品将不再向你展示个性化广告，你看到的广告将可能与你的偏好相关度降低。',
+    );
     expect(await state.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(68, 219, 94)');
     await toggle(app, '个性化广告设置').click();
     await expect.poll(() => state.textContent()).toBe('已关闭');
