@@ -292,6 +292,30 @@ describe('purchase page', () => {
     await app.close();
   });
 
+  it('a page left while its WeChat order waits takes no later payment answer', async () => {
+    const app = await openPay({ answers: { 'wechat.pay': 'silent' } });
+    await choosePackage(app, /单次/);
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => app.platformCalls('wechat', 'pay')).toHaveLength(1);
+    await app.back();
+    await app.page.getByText('确认取消', { exact: true }).click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await expect.poll(() => app.page.getByTestId('user-pay-page').count()).toBe(0);
+    const paid = () =>
+      app.page.evaluate(() => window.__platform!.emit('wechat.response', { type: 'pay', errCode: 0 }));
+    await paid();
+    // A new page's own order and answer: its confirmation is the only one.
+    await app.page.evaluate(() => void window.__router!.navigateTo('/userPay'));
+    await app.page.getByTestId('package-list-loading').waitFor({ state: 'detached', ...WAIT });
+    await choosePackage(app, /单次/);
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => app.platformCalls('wechat', 'pay')).toHaveLength(2);
+    await paid();
+    await expect.poll(() => toastsShown(app), WAIT).toContain('支付失败');
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
+    await app.close();
+  });
+
   it('客服中心 opens the signed customer-service page; 《服务协议》 the service agreement', async () => {
     const app = await openPay();
     await app.page.getByText('客服中心').click();
