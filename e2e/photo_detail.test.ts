@@ -82,6 +82,38 @@ describe('the photo detail page', () => {
     await app.close();
   });
 
+  it('the extract and e-mail dialogs: their words, 取消 of each, an outside tap closing only the e-mail one', async () => {
+    const app = await openDetail({});
+    expect(await app.page.locator('.pd-extract').textContent()).toBe('提取证件照');
+    await openExtract(app);
+    expect(await dialog(app).locator('.extract-dialog-title').allTextContents()).toEqual([
+      '提取照片',
+      '提取方式',
+    ]);
+    expect(await dialog(app).locator('.extract-way').allTextContents()).toEqual([
+      '发送到邮箱',
+      '保存到手机',
+      '发送到微信',
+      '发送到QQ',
+    ]);
+    await way(app, '1').click();
+    const email = app.page.locator('[data-route=emailDialog]:not([data-leaving])');
+    await email.waitFor();
+    expect(await email.locator('.email-dialog-title').textContent()).toBe('确认发送到邮箱');
+    expect(await email.locator('input').getAttribute('placeholder')).toBe('请输入邮箱号');
+    expect(await email.getByRole('button').allTextContents()).toEqual(['取消', '确定']);
+    await email.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'PhotoDetailPage', 'extractDialog']);
+    await way(app, '1').click();
+    await email.waitFor();
+    await app.page.mouse.click(10, 10);
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'PhotoDetailPage', 'extractDialog']);
+    await dialog(app).locator('.extract-cancel').click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'PhotoDetailPage']);
+    expect(await standin().requests('/Index/TamberinKelvra/SendEmail')).toEqual([]);
+    await app.close();
+  });
+
   it('shows the saved size text unchanged, the white swatch bordered, the clothes and the title', async () => {
     const app = await openDetail(
       { variant: 'ios' },
