@@ -29,6 +29,7 @@ describe('share sheet', () => {
   it('shows the seven targets in order in a row that scrolls sideways; 取消 closes it', async () => {
     const { app } = await openSheet();
     const row = app.page.getByTestId('share-targets');
+    expect(await app.page.locator('.share-model-title').textContent()).toBe('分享给好友');
     expect(await row.getByRole('button').allInnerTexts()).toEqual(TARGETS);
     const [scrollWidth, clientWidth] = await row.evaluate((el) => [el.scrollWidth, el.clientWidth]);
     expect(scrollWidth).toBeGreaterThan(clientWidth);
