@@ -4,7 +4,6 @@ import { useAppState } from '../../providers/app_state';
 import type { BuildContext } from '../../routes/navigator';
 import { NavigatorUtils } from '../../routes/navigator_utils';
 import { RouterStatic } from '../../routes/router_static';
-import { AppHomeScreen } from '../app_home_screen';
 import { assetUrl } from '../tab_icon_data';
 
 /** The tab a page asked for with {"tabIndex": n}, or undefined for any other result. */
@@ -34,8 +33,10 @@ export const MyOrder = observer(function MyOrder({ context }: { context: BuildCo
 
   const open = async (path: string) => {
     const tab = tabIndexResult(await RouterStatic.navigateTo(context, path));
-    if (tab !== undefined)
-      NavigatorUtils.pushPageByFade(context, <AppHomeScreen tabIndex={tab} />, { isReplace: true });
+    if (tab === undefined) return;
+    // Loaded when needed: the shell imports this tab, the tab does not import the shell.
+    const { AppHomeScreen } = await import('../app_home_screen');
+    NavigatorUtils.pushPageByFade(context, <AppHomeScreen tabIndex={tab} />, { isReplace: true });
   };
 
   const records = signedOut ? 0 : (accountModel.userBuyRecordData?.length ?? 0);
