@@ -78,6 +78,32 @@ describe('beauty slider', () => {
   });
 });
 
+describe('slider thumb', () => {
+  it('is a 20 × 20 white disc with a disc of the brand colour half its radius, shadowed', async () => {
+    const host = mount(
+      <BeautySlider
+        category={category('facelift')}
+        onFirstEnd={() => {}}
+        onSecondEnd={() => {}}
+        value={5}
+        leftEye={0}
+        rightEye={0}
+        max={10}
+      />,
+    );
+    const range = host.querySelector('ion-range')!;
+    const knobOf = () => range.shadowRoot?.querySelector<HTMLElement>('[part~=knob]') ?? null;
+    await expect.poll(knobOf).not.toBeNull();
+    const knob = knobOf()!;
+    const s = getComputedStyle(knob);
+    expect([s.width, s.height]).toEqual(['20px', '20px']);
+    expect(s.backgroundImage).toMatch(
+      /radial-gradient\(.*rgb\(247, 95, 30\) 4\.5px, rgb\(255, 255, 255\) 5px/,
+    );
+    expect(s.boxShadow).toContain('rgba(0, 0, 0, 0.5)');
+  });
+});
+
 describe('editor bar', () => {
   it('is 44h high without an inset; a tap marks only that tab in the shared list and reports it', () => {
     const list = [
