@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppPage, closeBrowser, openApp, standin } from './fixture';
 
-// The analytics page names of the personal pages: reported as each opens and again as it closes.
+// The personal pages' titles and analytics page names (reported as each opens and again as it closes).
 
 const names = async (app: AppPage, method: 'onPageStart' | 'onPageEnd') =>
   (await app.platformCalls('analytics', method)).map((c) => c.params.name);
@@ -11,16 +11,20 @@ describe('page analytics of the personal pages', () => {
   afterAll(() => closeBrowser());
 
   it.each([
-    ['/setting', '设置'],
-    ['/help', '帮助中心'],
-    ['/orderDetail', '订单详情'],
-    ['/logoutAccount', '注销账号'],
-    ['/myPhoto', '我的照片'],
-  ])('%s reports %s as it opens and as it closes', async (path, name) => {
+    ['/setting', '设置', '设置'],
+    ['/help', '帮助中心', '帮助中心'],
+    ['/orderDetail', '订单详情', '保存电子照'],
+    ['/logoutAccount', '注销账号', '注销须知'],
+    ['/myPhoto', '我的照片', '我的照片'],
+    ['/orderRecord', '购买记录', '购买记录'],
+    ['/about', '关于我们', '关于我们'],
+  ])('%s reports %s as it opens and as it closes, titled %s', async (path, name, title) => {
     const app = await openApp({ prefs: { token: '10001' } });
     await expect.poll(() => app.stack(), { timeout: 15_000 }).toEqual(['AppHomeScreen']);
     await app.page.evaluate((p) => void window.__router!.navigateTo(p), path);
     await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', path]);
+    const heading = app.page.locator(`[data-route="${path}"] header`).getByText(title, { exact: true });
+    await expect.poll(() => heading.isVisible()).toBe(true);
     await expect.poll(() => names(app, 'onPageStart')).toContain(name);
     expect(await names(app, 'onPageEnd')).not.toContain(name);
     await app.back();
