@@ -122,6 +122,25 @@ describe('the resize tool', () => {
     await app.close();
   });
 
+  it('a picture that cannot be cut: 保存 closes the spinner, keeps the tool and says 图片异常', async () => {
+    const broken = Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 37) & 0xff)).toString('base64');
+    const app = await openApp({
+      answers: { 'photoPicker.pick': { name: 'a.jpg', mimeType: 'image/jpeg', base64: broken } },
+    });
+    await app.page.getByTestId('app-home-screen').waitFor();
+    await app.page.locator('.alv-tile', { hasText: '换尺寸' }).click();
+    await page(app).getByTestId('measure-page').waitFor();
+    await pick(app, '一寸');
+    await page(app).getByTestId('measure-save').click();
+    await expect
+      .poll(() => app.page.evaluate(() => window.__toastsShown ?? []), { timeout: 10_000 })
+      .toContain('图片异常，请更换相片。或者与我们联系。');
+    expect(await app.stack()).toEqual(['AppHomeScreen', 'MeasurePage']);
+    expect(await app.page.locator('[data-kind=loading]:not([data-leaving])').count()).toBe(0);
+    expect(await page(app).getByTestId('cropped-picture').count()).toBe(0);
+    await app.close();
+  });
+
   it('重置 and 翻转 without a specification do nothing', async () => {
     const app = await openMeasure();
     await page(app).getByTestId('measure-reset').click();
