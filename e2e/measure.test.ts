@@ -185,7 +185,8 @@ describe('the resize tool', () => {
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
     await app.page.mouse.move(cx, cy);
-    await app.page.mouse.wheel(0, -400);
+    // Each wheel step zooms in a little.
+    for (let i = 0; i < 10; i++) await app.page.mouse.wheel(0, -100);
     await app.page.mouse.down();
     // The picture moved left as far as it goes: the frame shows its right edge, where the mirrored
     // marker is drawn.
@@ -200,6 +201,38 @@ describe('the resize tool', () => {
     expect([r.width, r.height]).toEqual([600, 600]);
     // Zoomed in, the quarter-wide marker fills far more than the crop's last quarter.
     expect([0.02, 0.6, 0.98].map(red)).toEqual([false, true, true]);
+    await app.close();
+  });
+
+  it('a corner dragged in shrinks the frame; 400 ms later it grows back centred over a closer picture; zoom stops at 5×', async () => {
+    const app = await openMeasure();
+    await pick(app, '一寸');
+    const editor = page(app).locator('[data-testid=crop-editor][data-ready=true]');
+    await editor.waitFor();
+    const read = async (name: 'data-box' | 'data-frame') =>
+      JSON.parse((await editor.getAttribute(name)) ?? 'null') as Record<string, number>;
+    const box0 = await read('data-box');
+    const frame0 = await read('data-frame');
+    // The whole width of the 600 × 800 picture at 295 : 413.
+    expect(frame0.width).toBeGreaterThan(560);
+    const at = (await editor.boundingBox())!;
+    const corner = { x: at.x + box0.left + box0.width - 3, y: at.y + box0.top + box0.height - 3 };
+    await app.page.mouse.move(corner.x, corner.y);
+    await app.page.mouse.down();
+    await app.page.mouse.move(corner.x - 100, corner.y - 140, { steps: 6 });
+    await app.page.mouse.up();
+    await expect.poll(async () => (await read('data-frame')).width).toBeLessThan(frame0.width * 0.8);
+    // Re-centred: the frame as large as before, over a smaller part of the picture.
+    await expect
+      .poll(async () => {
+        const b = await read('data-box');
+        return [b.left, b.top, b.width, b.height].map((v) => Math.round(v));
+      })
+      .toEqual([box0.left, box0.top, box0.width, box0.height].map((v) => Math.round(v)));
+    expect((await read('data-frame')).width).toBeLessThan(frame0.width * 0.8);
+    for (let i = 0; i < 40; i++) await app.page.mouse.wheel(0, -100);
+    await expect.poll(async () => (await read('data-frame')).width).toBeLessThan(frame0.width / 4);
+    expect((await read('data-frame')).width).toBeGreaterThanOrEqual(Math.floor(frame0.width / 5) - 2);
     await app.close();
   });
 

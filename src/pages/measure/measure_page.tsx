@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import Cropper from 'react-easy-crop';
+import { useEffect, useMemo, useState } from 'react';
 import { showCustomSpecDialog } from '../../app_screen/specs/category/custom_spec_sheet';
 import { usePageAnalytics } from '../../app_screen/use_page_analytics';
 import { useRoute } from '../../routes/NavigatorHost';
@@ -15,10 +14,10 @@ import { PhotoToast } from '../../utils/photo_toast';
 import { ScreenUtil } from '../../utils/screen_util';
 import { CustomSizeGlyph, ResetGlyph } from '../../widgets/common/glyphs';
 import { LeadingIcon } from '../../widgets/common/leading_icon';
-import { CropLayerView } from '../../widgets/crop/crop_layer_view';
 import { LoadingDialog } from '../../widgets/dialogs/loading_dialog';
 import type { SpecPickerResult } from '../specification/spec_page';
 import { renderExactSize } from './exact_size';
+import { MeasureCropEditor } from './measure_crop_editor';
 import {
   handOverSaveRes,
   handOverSpec,
@@ -29,9 +28,9 @@ import {
 } from './measure_state';
 import './measure_page.css';
 
-// The resize tool: a picture framed by a crop editor (react-easy-crop, a maintained editor with
-// aspect locking and pinch zoom) locked to the chosen specification's ratio, optionally mirrored, then
-// cut and drawn at exactly the specification's pixels and handed to the save page in this page's place.
+// The resize tool: a picture framed by a crop editor (measure_crop_editor.tsx) locked to the chosen
+// specification's ratio, optionally mirrored, then cut and drawn at exactly the specification's pixels
+// and handed to the save page in this page's place.
 
 export interface MeasurePageProps {
   /** The picked picture's encoded bytes, as the album gave them. */
@@ -69,64 +68,23 @@ function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
   return url;
 }
 
-/** The crop editor: the frame fixed at the centre, the picture moved and zoomed under it. */
+/** The crop editor, set up again for each choice (its key), locked to the choice's ratio. */
 const Editor = observer(function Editor({ state, url }: { state: MeasurePageState; url: string }) {
   const spec = state.chosen!;
-  const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const [frame, setFrame] = useState({ width: 0, height: 0 });
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const watch = new ResizeObserver(() => setSize({ width: el.clientWidth, height: el.clientHeight }));
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, []);
   const aspect = (spec.width_px ?? 1) / (spec.height_px ?? 1);
-  const { crop, zoom, mirrored } = state;
   return (
-    <div
-      ref={box}
-      className="msr-editor"
-      data-testid="crop-editor"
-      data-mirrored={mirrored}
-      data-aspect={aspect}
-    >
-      <Cropper
-        key={state.editorGeneration}
-        image={url}
-        aspect={aspect}
-        crop={crop}
-        zoom={zoom}
-        maxZoom={5}
-        zoomSpeed={1}
-        showGrid={false}
-        objectFit="contain"
-        transform={`translate(${crop.x}px, ${crop.y}px) scale(${zoom}) scaleX(${mirrored ? -1 : 1})`}
-        onCropChange={(c) => state.setCrop(c)}
-        onZoomChange={(z) => state.setZoom(z)}
-        onCropComplete={(_, pixels) => state.setFrame(pixels)}
-        onMediaLoaded={(m) => state.setPictureWidth(m.naturalWidth)}
-        onCropSizeChange={(s) => setFrame(s)}
-        style={{ cropAreaStyle: { border: 'none', color: 'rgba(0, 0, 0, 0.5)' } }}
-        mediaProps={{ alt: '' }}
-      />
-      {frame.width > 0 && size.width > 0 && (
-        <CropLayerView
-          painter={PAINTER}
-          width={size.width}
-          height={size.height}
-          maskColor="rgba(0,0,0,0)"
-          lineHeight={0.6}
-          cropRect={{
-            x: (size.width - frame.width) / 2,
-            y: (size.height - frame.height) / 2,
-            width: frame.width,
-            height: frame.height,
-          }}
-        />
-      )}
-    </div>
+    <MeasureCropEditor
+      key={state.editorGeneration}
+      url={url}
+      aspectRatio={aspect}
+      mirrored={state.mirrored}
+      painter={PAINTER}
+      onFrame={(frame, naturalWidth) => {
+        state.setPictureWidth(naturalWidth);
+        state.setFrame(frame);
+      }}
+      onZoom={(z) => state.setZoom(z)}
+    />
   );
 });
 
@@ -140,25 +98,27 @@ const Body = observer(function Body({
   croppedUrl: string | undefined;
 }) {
   const spec = state.chosen;
-  if (croppedUrl && spec) {
-    return (
-      <div className="msr-body msr-cropped">
-        <img
-          src={croppedUrl}
-          alt=""
-          data-testid="cropped-picture"
-          style={{ width: spec.width_px, height: spec.height_px }}
-        />
-      </div>
-    );
-  }
+  const cropped = croppedUrl && spec;
   return (
     <div className="msr-body">
       {spec ? (
-        <Editor state={state} url={pictureUrl} />
+        // Kept under the cropped picture while saving, so a failure brings it back as it was.
+        <div className={cropped ? 'msr-editor-box msr-hidden' : 'msr-editor-box'}>
+          <Editor state={state} url={pictureUrl} />
+        </div>
       ) : (
         <img className="msr-picture" src={pictureUrl} alt="" data-testid="measure-picture" />
       )}
+      {cropped ? (
+        <div className="msr-cropped">
+          <img
+            src={croppedUrl}
+            alt=""
+            data-testid="cropped-picture"
+            style={{ width: spec.width_px, height: spec.height_px }}
+          />
+        </div>
+      ) : null}
     </div>
   );
 });
