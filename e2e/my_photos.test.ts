@@ -249,8 +249,11 @@ describe('my photos', () => {
     await app.close();
   });
 
-  it('as the only route, back opens the home shell on tab 2', async () => {
-    const app = await openApp({ prefs: { token: '10001' } });
+  it.each([
+    ['the back key', 'android'],
+    ["the bar's arrow", 'ios'],
+  ] as const)('as the only route, %s opens the home shell on tab 2 (%s)', async (way, variant) => {
+    const app = await openApp({ prefs: { token: '10001' }, variant });
     await app.page.getByTestId('app-home-screen').waitFor();
     // As the detail page's way back opens it; the navigation completes only when the page closes.
     await app.page.evaluate(() => {
@@ -259,7 +262,8 @@ describe('my photos', () => {
     await expect.poll(() => app.stack()).toEqual(['/myPhoto']);
     // The page arrives on demand; its back handler is in place once it is drawn.
     await page(app).locator('.mp-notice').waitFor();
-    await app.back();
+    if (way === 'the back key') await app.back();
+    else await page(app).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
     await expect.poll(() => app.page.getByTestId('tab-2').getAttribute('aria-selected')).toBe('true');
     const ends = async () => (await app.platformCalls('analytics', 'onPageEnd')).map((c) => c.params.name);

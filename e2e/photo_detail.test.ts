@@ -293,6 +293,19 @@ describe('the photo detail page', () => {
     await app.close();
   });
 
+  it('iOS: a swipe from the left edge opens my photos with nothing beneath, as the back key does', async () => {
+    const app = await openDetail({ variant: 'ios' });
+    await app.page.locator('[data-route=PhotoDetailPage]').evaluate((el) => {
+      for (const a of el.getAnimations()) a.finish();
+    });
+    await app.page.mouse.move(3, 300);
+    await app.page.mouse.down();
+    for (let x = 10; x <= 300; x += 10) await app.page.mouse.move(x, 300, { steps: 2 });
+    await app.page.mouse.up();
+    await expect.poll(() => app.stack()).toEqual(['/myPhoto']);
+    await app.close();
+  });
+
   it.each([
     [3, true, 1],
     [2, true, 0],
