@@ -1,6 +1,7 @@
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { useEffect, useRef, useState } from 'react';
+import { BuildSettings } from '../../build_settings';
 import type { EditorCropLayerPainter } from '../../utils/image/crop_layer_painter';
 import type { CropRect } from '../../utils/image/image_sizes';
 import { CropLayerView } from '../../widgets/crop/crop_layer_view';
@@ -67,12 +68,14 @@ export function MeasureCropEditor({
       });
       const d = c.getData(true);
       const image = c.getImageData();
-      // For tests and logs: the frame on screen and over the picture.
-      host.current?.setAttribute('data-box', JSON.stringify(box));
-      host.current?.setAttribute(
-        'data-frame',
-        JSON.stringify({ x: d.x, y: d.y, width: d.width, height: d.height }),
-      );
+      if (BuildSettings.debug) {
+        // For tests: the frame on screen and over the picture.
+        host.current?.setAttribute('data-box', JSON.stringify(box));
+        host.current?.setAttribute(
+          'data-frame',
+          JSON.stringify({ x: d.x, y: d.y, width: d.width, height: d.height }),
+        );
+      }
       if (d.width > 0 && d.height > 0) {
         latest.current.onFrame({ x: d.x, y: d.y, width: d.width, height: d.height }, image.naturalWidth);
       }
