@@ -45,6 +45,8 @@ describe('buy records', () => {
     expect((await standin().requests(ORDER_DETAIL)).length).toBe(asked);
     await app.back();
     await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    // Back returns no result: the My tab stays where it was.
+    expect(await app.page.getByTestId('tab-2').getAttribute('aria-selected')).toBe('true');
     const ends = async () => (await app.platformCalls('analytics', 'onPageEnd')).map((c) => c.params.name);
     await expect.poll(ends).toContain('购买记录');
     await app.close();
