@@ -57,7 +57,6 @@ export class MeasurePageState {
   /** The editor's frame in the picture's pixels as shown (before undoing a mirror). */
   frame: CropRect | null = null;
   pictureWidth = 0;
-  crop = { x: 0, y: 0 };
   zoom = 1;
   /** Grows with each new editor set-up, so the editor starts again on the whole picture. */
   editorGeneration = 0;
@@ -71,7 +70,6 @@ export class MeasurePageState {
       chosen: observableRef,
       mirrored: observable,
       frame: observableRef,
-      crop: observableRef,
       zoom: observable,
       editorGeneration: observable,
       croppedBytes: observableRef,
@@ -81,7 +79,6 @@ export class MeasurePageState {
       reset: action,
       flip: action,
       setFrame: action,
-      setCrop: action,
       setZoom: action,
       setPictureWidth: action,
       setCropped: action,
@@ -96,7 +93,6 @@ export class MeasurePageState {
   /** A new specification: the editor starts again on the whole picture with its ratio. */
   choose(spec: SpecListData): void {
     this.chosen = spec;
-    this.crop = { x: 0, y: 0 };
     this.zoom = 1;
     this.frame = null;
     this.editorGeneration++;
@@ -107,7 +103,6 @@ export class MeasurePageState {
     if (!this.chosen) return;
     this.chosen = undefined;
     this.mirrored = false;
-    this.crop = { x: 0, y: 0 };
     this.zoom = 1;
     this.frame = null;
     this.editorGeneration++;
@@ -121,10 +116,6 @@ export class MeasurePageState {
 
   setFrame(frame: CropRect): void {
     this.frame = frame;
-  }
-
-  setCrop(crop: { x: number; y: number }): void {
-    this.crop = crop;
   }
 
   setZoom(zoom: number): void {
