@@ -253,10 +253,10 @@ describe('scrolling an expanded panel into view', () => {
     await wait(100);
     const last = performance.now();
     header().click();
-    await wait(1000);
+    // The scroll and its animation end when they end: wait for the panel, not for a moment.
+    await expect.poll(() => panelFullyShown(list), { timeout: 5000 }).toBe(true);
     expect(scrolls.length).toBeGreaterThan(0);
     expect(scrolls[0] - last).toBeGreaterThanOrEqual(300);
-    expect(panelFullyShown(list)).toBe(true);
   });
 
   it('does not scroll when quick toggles leave the panel collapsed', async () => {
