@@ -15,6 +15,9 @@ export default defineConfig({
         moduleSideEffects: [
           { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
         ],
+        // Its wrappers (the navigation ones: outlet, tabs, back button, nav) are made at load by
+        // these two, unmarked: let the unused ones go too.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

@@ -1,7 +1,7 @@
-import { IonInput } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useRoute } from '../../routes/NavigatorHost';
 import { appNavigator } from '../../routes/navigator';
+import { IonInput } from '../../widgets/ionic_controls';
 import { EXTRACT_WAYS, type ExtractPhotoModel, type PhotoExtraction } from './photo_extraction';
 import './extract_dialogs.css';
 

@@ -1,7 +1,8 @@
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { LeadingIcon } from '../../widgets/common/leading_icon';
+import { IonToggle } from '../../widgets/ionic_controls';
 import './my_child_page.css';
 
 /** A white title bar, its title centred, the back chevron (or the given icon) closing the page. */

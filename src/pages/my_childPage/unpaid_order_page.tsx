@@ -1,16 +1,16 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { UserOrderRecordResult } from '../../model/account_models';
 import { useAppState } from '../../providers/app_state';
 import { usePop } from '../../routes/NavigatorHost';
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '../../widgets/ionic_controls';
 import { UnpaidOrderPageState } from './unpaid_order_state';
 import './my_pages.css';
 

@@ -1,4 +1,3 @@
-import { IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { EditBarView } from '../../../app_screen/bottom_navigation_view/edit_bar_view';
@@ -15,6 +14,7 @@ import { ScreenUtil } from '../../../utils/screen_util';
 import { Screens } from '../../../utils/screens';
 import { BackChevronIcon } from '../../../widgets/common/icons';
 import { CancelEditDialog } from '../../../widgets/dialogs/shared_dialogs';
+import { IonToggle } from '../../../widgets/ionic_controls';
 import { colourFill, colourTexts } from './beauty_levels';
 import { BeautyPanel, SliderPanel } from './beauty_panel';
 import { DecodedImage } from './decoded_image';

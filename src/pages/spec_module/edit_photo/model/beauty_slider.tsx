@@ -1,5 +1,5 @@
-import { IonRange } from '@ionic/react';
 import { useState } from 'react';
+import { IonRange } from '../../../../widgets/ionic_controls';
 import type { BeautyCategory } from '../../beauty_category';
 import './beauty_slider.css';
 
