@@ -146,6 +146,8 @@ describe('the resize tool', () => {
     await page(app).getByTestId('measure-reset').click();
     await page(app).getByTestId('measure-flip').click();
     expect(await page(app).getByTestId('measure-picture').count()).toBe(1);
+    // The decoded picture replaces the spinner.
+    await expect.poll(() => page(app).getByTestId('measure-loading').count()).toBe(0);
     expect(await page(app).getByTestId('crop-editor').count()).toBe(0);
     expect(await page(app).getByTestId('spec-line').textContent()).toBe('选择尺寸后，显示图片规格');
     await app.close();

@@ -15,6 +15,7 @@ import { ScreenUtil } from '../../utils/screen_util';
 import { CustomSizeGlyph, ResetGlyph } from '../../widgets/common/glyphs';
 import { LeadingIcon } from '../../widgets/common/leading_icon';
 import { LoadingDialog } from '../../widgets/dialogs/loading_dialog';
+import { SpinKitCubeGrid } from '../../widgets/dialogs/loading_views';
 import type { SpecPickerResult } from '../specification/spec_page';
 import { renderExactSize } from './exact_size';
 import { MeasureCropEditor } from './measure_crop_editor';
@@ -88,6 +89,28 @@ const Editor = observer(function Editor({ state, url }: { state: MeasurePageStat
   );
 });
 
+/** The picked picture fitted to the body, with a spinner while it decodes. */
+function Picture({ url }: { url: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <>
+      {loaded ? null : (
+        <div className="msr-loading" data-testid="measure-loading">
+          <SpinKitCubeGrid />
+        </div>
+      )}
+      <img
+        className="msr-picture"
+        src={url}
+        alt=""
+        data-testid="measure-picture"
+        onLoad={() => setLoaded(true)}
+        onError={() => setLoaded(true)}
+      />
+    </>
+  );
+}
+
 const Body = observer(function Body({
   state,
   pictureUrl,
@@ -107,7 +130,7 @@ const Body = observer(function Body({
           <Editor state={state} url={pictureUrl} />
         </div>
       ) : (
-        <img className="msr-picture" src={pictureUrl} alt="" data-testid="measure-picture" />
+        <Picture url={pictureUrl} />
       )}
       {cropped ? (
         <div className="msr-cropped">
