@@ -240,6 +240,13 @@ describe('the resize tool', () => {
 
   it('on iOS too, the picked picture is cut to the exact size and the save page takes the tool’s place', async () => {
     const app = await openMeasure('ios');
+    // The bar centres its title (once the page has slid in).
+    await expect
+      .poll(async () => {
+        const t = (await page(app).locator('.msr-title').boundingBox())!;
+        return t.x + t.width / 2;
+      })
+      .toBeCloseTo(187.5, 0);
     await pick(app, '一寸');
     await page(app).getByTestId('crop-editor').waitFor();
     await page(app).getByTestId('measure-save').click();

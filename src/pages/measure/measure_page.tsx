@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { showCustomSpecDialog } from '../../app_screen/specs/category/custom_spec_sheet';
 import { usePageAnalytics } from '../../app_screen/use_page_analytics';
+import { isIOS } from '../../platform/device_platform';
 import { useRoute } from '../../routes/NavigatorHost';
 import type { BuildContext } from '../../routes/navigator';
 import { NavigatorUtils } from '../../routes/navigator_utils';
@@ -304,7 +305,7 @@ export function MeasurePage({ imageBytes }: MeasurePageProps) {
 
   return (
     <div className="msr-page" data-testid="measure-page">
-      <header className="msr-app-bar">
+      <header className={`msr-app-bar${isIOS() ? ' msr-app-bar-centred' : ''}`}>
         <LeadingIcon />
         <span className="msr-title" style={{ fontSize: FontSizes.size16, color: PhotoAppTheme.primaryText }}>
           更换尺寸
