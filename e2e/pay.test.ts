@@ -191,6 +191,9 @@ describe('purchase page', () => {
       } else {
         const [pay] = await app.platformCalls('alipay', 'pay');
         expect(pay.params.sandbox).toBe(false);
+        // The order text as the server signed it, still percent-encoded.
+        expect(pay.params.orderInfo).toMatch(/^app_id=\d+&biz_content=%7B/);
+        expect(pay.params.orderInfo).not.toContain('{');
       }
       const before = await localRecords(app);
       await app.page.getByTestId('pay-sheet-pay').click();
