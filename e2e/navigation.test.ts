@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { decodeImage } from '../dev-services/photo/raster';
 import { type AppPage, closeBrowser, openApp, standin } from './fixture';
 
 // The navigation stack in the built app: transitions drawn over what lies beneath, the home shell's
@@ -38,6 +39,27 @@ describe('the stack in the app', () => {
       };
     });
     expect(mid).toEqual({ opacity: '0.5', splash: 'visible' });
+    // On screen: the splash's logo shows through the half-faded shell; without the splash page beneath,
+    // the same points would be the shell over the bare background.
+    const logo = (await app.page.locator('[data-route=SplashAdPage] .lp-logo').last().boundingBox())!;
+    const shot = async () => decodeImage(await app.page.screenshot());
+    const drawn = await shot();
+    await app.page.evaluate(() => {
+      (document.querySelector('[data-route=SplashAdPage]') as HTMLElement).style.visibility = 'hidden';
+    });
+    const bare = await shot();
+    await app.page.evaluate(() => {
+      (document.querySelector('[data-route=SplashAdPage]') as HTMLElement).style.visibility = '';
+    });
+    const scale = drawn.width / 375;
+    let most = 0;
+    for (let y = Math.ceil(logo.y * scale); y < (logo.y + logo.height) * scale; y++)
+      for (let x = Math.ceil(logo.x * scale); x < (logo.x + logo.width) * scale; x++)
+        for (let c = 0; c < 3; c++) {
+          const i = (y * drawn.width + x) * 4 + c;
+          most = Math.max(most, Math.abs(drawn.data[i] - bare.data[i]));
+        }
+    expect(most).toBeGreaterThan(60);
     await thaw();
     await expect.poll(() => app.page.locator('[data-route=SplashAdPage]').count()).toBe(0);
     await app.close();
