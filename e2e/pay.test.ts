@@ -286,6 +286,34 @@ describe('purchase page', () => {
     },
   );
 
+  it.each([
+    [
+      'an Alipay order text without biz_content',
+      'alipay',
+      'app_id=2021000000000001&method=alipay.trade.app.pay',
+    ],
+    ['a WeChat order reply without an order', 'wechat', ''],
+  ])('%s ends the attempt quietly; the next tap orders again', async (_, method, result) => {
+    await standin().set({ [`answer:${P}/AppPay`]: { code: 200, msg: '成功', result } });
+    const app = await openPay();
+    await choosePackage(app, /单次/);
+    await app.page.getByTestId(`pay-${method}`).click();
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => orders(app)).toBe(1);
+    await standin().set({ [`answer:${P}/AppPay`]: null });
+    // Taps until the quiet end has let go of the attempt; then a sound order reaches the pay layer.
+    await expect
+      .poll(async () => {
+        if ((await app.page.getByTestId('pay-sheet').count()) === 0)
+          await app.page.getByTestId('pay-buy').click();
+        return (await app.platformCalls(method, 'pay')).length;
+      }, WAIT)
+      .toBe(1);
+    expect(await orders(app)).toBe(2);
+    expect(await toastsShown(app)).toEqual([]);
+    await app.close();
+  });
+
   it('a WeChat share answer here does nothing', async () => {
     const app = await openPay();
     await app.page.evaluate(() => window.__platform!.emit('wechat.response', { type: 'share', errCode: 0 }));
