@@ -419,6 +419,30 @@ describe('sign-in', () => {
     await app.close();
   });
 
+  it.each([
+    ['accepted', '登录成功', null, 1],
+    [
+      'refused by the QQ information service',
+      '服务器出错，请联系客服人员',
+      { ret: 100016, msg: 'access token check failed' },
+      0,
+    ],
+  ])('QQ user information %s: %s', async (_, message, info, exchanges) => {
+    if (info) await standin().set({ 'answer:/user/get_user_info': info });
+    const app = await openLogin();
+    await app.page.getByRole('checkbox').click();
+    await app.page.getByLabel('QQ登录').click();
+    await expect.poll(() => lastToast(app), WAIT).toBe(message);
+    const sent = await app.standin.requests(`${P}/GetAppQQUser`);
+    expect(sent).toHaveLength(exchanges);
+    if (exchanges) {
+      // The unsigned tail is percent-encoded.
+      expect(sent[0].query.nickname).toBe('陈杰');
+      expect(sent[0].rawQuery).toContain(`&nickname=${encodeURIComponent('陈杰')}&figureurl_qq_2=http`);
+    } else expect(await app.stack()).toEqual(['AppHomeScreen', '/login']);
+    await app.close();
+  });
+
   it('WeChat that does not take the request: nothing on screen, the page stays', async () => {
     const app = await openLogin({ answers: { 'wechat.sent': false } });
     await app.page.getByRole('checkbox').click();
