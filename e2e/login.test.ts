@@ -443,6 +443,22 @@ describe('sign-in', () => {
     await app.close();
   });
 
+  it.each([
+    ['the access token refused with an errcode', '/sns/oauth2/access_token', 0],
+    ['an error where the user information belongs', '/sns/userinfo', 1],
+  ])('WeChat OAuth: %s ends in 服务器出错，请联系客服人员 with no exchange', async (_, path, infos) => {
+    await standin().set({ [`answer:${path}`]: { errcode: 40029, errmsg: 'invalid code' } });
+    const app = await openLogin();
+    await app.page.getByRole('checkbox').click();
+    await app.page.getByLabel('微信登录').click();
+    await expect.poll(() => lastToast(app), WAIT).toBe('服务器出错，请联系客服人员');
+    expect(await app.standin.requests('/sns/userinfo')).toHaveLength(infos);
+    expect(await app.standin.requests(`${P}/GetAppWxUser`)).toEqual([]);
+    expect(await app.stack()).toEqual(['AppHomeScreen', '/login']);
+    expect((await signedIn(app)).token).toBe('');
+    await app.close();
+  });
+
   it('WeChat that does not take the request: nothing on screen, the page stays', async () => {
     const app = await openLogin({ answers: { 'wechat.sent': false } });
     await app.page.getByRole('checkbox').click();
