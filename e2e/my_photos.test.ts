@@ -116,6 +116,23 @@ describe('my photos', () => {
     await app.close();
   });
 
+  it("as the only route, the empty view's 去制作 brings in the home shell on tab 1 instead of leaving nothing", async () => {
+    // 李娜 has no photos: the page opened alone, as the detail page's way back opens it.
+    const app = await openApp({ prefs: { token: '10002' } });
+    await app.page.getByTestId('app-home-screen').waitFor();
+    await app.page.evaluate(() => {
+      void window.__router!.navigateTo('/myPhoto', { clearStack: true });
+    });
+    await expect.poll(() => app.stack()).toEqual(['/myPhoto']);
+    await expect
+      .poll(() => page(app).getByTestId('my-empty').textContent())
+      .toContain('空空如也，快去制作一张吧～');
+    await page(app).locator('.my-make').click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await expect.poll(() => app.page.getByTestId('tab-1').getAttribute('aria-selected')).toBe('true');
+    await app.close();
+  });
+
   it('signed out without sign-in required, the list is asked for with the guest id', async () => {
     await standin().set({ loadUrl: 'gad:0;ForceUpdate:0;dologin:0' });
     const app = await openApp({ prefs: { app_tourists_id: '4321987' } });

@@ -17,6 +17,7 @@ import { detailInputs, PaidOrderPageState } from './my_photo_state';
 import './my_pages.css';
 
 const MY_TAB = 2;
+const MAKE_TAB = 1;
 
 const BannerArea = observer(function BannerArea({ ads }: { ads: AdController }) {
   const hidden = ads.isCloseBanner_600x90;
@@ -103,6 +104,12 @@ export const MyPhotoPage = observer(function MyPhotoPage() {
     onBackPressed();
     return false;
   });
+  // "去制作" answers the My tab with the tab to open; alone on the stack there is no one to answer, and
+  // closing would leave nothing on screen, so the home shell comes in on that tab instead.
+  const onMake = () => {
+    if (appNavigator.canPop()) pop({ tabIndex: MAKE_TAB });
+    else NavigatorUtils.pushPageByFade(self, <AppHomeScreen tabIndex={MAKE_TAB} />, { isReplace: true });
+  };
   return (
     <div className="my-page" data-page-title="我的照片">
       <header className="my-bar">
@@ -121,7 +128,7 @@ export const MyPhotoPage = observer(function MyPhotoPage() {
           <div className="my-empty mp-empty" data-testid="my-empty">
             <img src="/assets/my/order_default.png" alt="" />
             <p>空空如也，快去制作一张吧～</p>
-            <button type="button" className="my-make" onClick={() => pop({ tabIndex: 1 })}>
+            <button type="button" className="my-make" onClick={onMake}>
               去制作
             </button>
           </div>
