@@ -120,6 +120,31 @@ describe('change-background tool', () => {
     await app.close();
   });
 
+  it.each([
+    ['the check fails in transport', async () => standin().fault(ENV, '500')],
+    [
+      'the cut-out reply has no foreground',
+      async () =>
+        standin().set({
+          [`answer:${SEG}`]: { error_code: 216201, error_msg: 'image format error', log_id: 7 },
+        }),
+    ],
+  ])(
+    'when %s: 请上传正确的证件照…, the spinner closes, no swatch framed, the next tap checks again',
+    async (_, fault) => {
+      await fault();
+      const app = await openUnderpaint('one_blue');
+      await app.page.getByTestId('underpaint-swatch-3').tap();
+      await poll(() => toasts(app)).toEqual(['请上传正确的证件照，分辨率不高于4000*4000']);
+      await spinnerGone(app);
+      expect(await app.page.locator('[data-chosen=true]').count()).toBe(0);
+      expect(await app.page.getByTestId('underpaint-reset').getAttribute('data-enabled')).toBe('false');
+      await app.page.getByTestId('underpaint-swatch-3').tap();
+      await poll(async () => (await standin().requests(ENV)).length).toBe(2);
+      await app.close();
+    },
+  );
+
   it('looking away in a dim room: 视线偏移 before 照片光照昏暗, the swatch framed, the picked picture kept', async () => {
     const app = await openUnderpaint('gaze_dark');
     await app.page.getByTestId('underpaint-swatch-3').tap();
