@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { BuildSettings } from '../../../build_settings';
-import { CutCheckPicRes, CutWedding } from '../../../model/edit_photo_common';
+import { CutChangeClothesModel, CutCheckPicRes, CutWedding } from '../../../model/edit_photo_common';
 import { ColorListData, SpecListData } from '../../../model/spec_models';
 import { Utils } from '../../../utils/utils';
 import { fairLevelOf, newBeautyLevels } from './beauty_levels';
 import type { EditPhotoState } from './edit_photo_state';
-import { fromCutCheck, renderBody, savePhoto } from './final_render';
+import { fromClothes, fromCutCheck, fromWedding, renderBody, savePhoto } from './final_render';
 
 const spec = SpecListData.fromJson<SpecListData>({
   size_name: '一寸',
@@ -155,5 +155,64 @@ describe('render results', () => {
       undefined,
       undefined,
     ]);
+  });
+});
+
+describe('render results that cannot be saved', () => {
+  const cutCheck = (over: Record<string, unknown>) =>
+    CutCheckPicRes.fromJson<CutCheckPicRes>({
+      code: 200,
+      result: {
+        file_name: ['a.jpg'],
+        file_name_print: [],
+        file_name_print_wm: [],
+        file_name_wm: ['a_wm.jpg'],
+        img_wm_url_list: ['http://p/a_wm.jpg'],
+        print_wm_url_list: [],
+        size: [295, 413],
+        ...over,
+      },
+    });
+  const clothes = (over: Record<string, unknown>) =>
+    CutChangeClothesModel.fromJson<CutChangeClothesModel>({
+      code: 200,
+      final_pic_name: ['c.jpg'],
+      one_sheet_num: 0,
+      origin_pic_name: 'o.jpg',
+      print_pic_name: [],
+      wm_pic_url: ['http://p/c_wm.jpg'],
+      print_wm_pic_url: [],
+      source_file: 'src/o.jpg',
+      ...over,
+    });
+
+  it.each([
+    ['an empty file_name list', () => fromCutCheck(cutCheck({ file_name: [] }))],
+    ['an empty img_wm_url_list', () => fromCutCheck(cutCheck({ img_wm_url_list: [] }))],
+    [
+      'a cut-check reply without result',
+      () => fromCutCheck(CutCheckPicRes.fromJson<CutCheckPicRes>({ code: 200 })),
+    ],
+    ['an empty final_pic_name list', () => fromClothes(clothes({ final_pic_name: [] }))],
+    ['an empty wm_pic_url list', () => fromClothes(clothes({ wm_pic_url: [] }))],
+    ['a wedding result without result', () => fromWedding(CutWedding.fromJson<CutWedding>({ code: 200 }))],
+  ])('%s fails the render', (_, make) => {
+    expect(make).toThrow();
+  });
+
+  it('the same replies whole are saved', () => {
+    expect(fromCutCheck(cutCheck({})).file_name).toBe('a.jpg');
+    expect(fromClothes(clothes({})).file_name).toBe('c.jpg');
+  });
+
+  it('a clothes reply fills the model under the clothes key, its print sheet when it has one', () => {
+    const m = fromClothes(clothes({ print_wm_pic_url: ['http://p/c_p.jpg'] }));
+    expect(m).toMatchObject({
+      app_key: BuildSettings.photoKeys.clothes,
+      file_name: 'c.jpg',
+      wm_file_url: 'http://p/c_wm.jpg',
+      print_url: 'http://p/c_p.jpg',
+    });
+    expect(fromClothes(clothes({})).print_url).toBeUndefined();
   });
 });
