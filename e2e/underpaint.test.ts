@@ -93,6 +93,25 @@ describe('change-background tool', () => {
     await app.close();
   });
 
+  it('draws the 227 × 318 picture box centred, a thin border on the white swatch and the chosen one framed #F75F1E', async () => {
+    const app = await openUnderpaint('gaze_dark');
+    // Once the page has slid in.
+    await poll(async () => {
+      const box = (await app.page.getByTestId('underpaint-picture').boundingBox())!;
+      return [box.width, box.height, box.x + box.width / 2];
+    }).toEqual([227, 318, 187.5]);
+    const look = (id: number) =>
+      app.page.getByTestId(`underpaint-swatch-${id}`).evaluate((el) => {
+        const c = getComputedStyle(el);
+        return { border: c.borderTopWidth, outline: c.outlineStyle === 'none' ? 'none' : c.outlineColor };
+      });
+    expect(await look(1)).toEqual({ border: '1px', outline: 'none' });
+    expect(await look(3)).toEqual({ border: '0px', outline: 'none' });
+    await app.page.getByTestId('underpaint-swatch-3').tap();
+    await poll(() => look(3), { timeout: 15_000 }).toEqual({ border: '0px', outline: 'rgb(247, 95, 30)' });
+    await app.close();
+  });
+
   it('a failed colour load leaves the body empty; 保存 still answers 请选择背景色制作', async () => {
     await standin().fault(COLORS, '500');
     const app = await openUnderpaint('one_blue', 'tile', true);
