@@ -254,6 +254,21 @@ describe('save page', () => {
     expect(await $('save-uses').textContent()).toBe('使用次数: 3');
   });
 
+  it.each([
+    ['lost in transport', '500'],
+    ['answering what does not decode', 'nonjson'],
+  ])('the watermark-free fetch %s: 保存出错！, no record, nothing spent', async (_, kind) => {
+    await start({ token: '10001' });
+    await toSavePage();
+    await app.standin.fault('/api/take_cut_pic_v2', kind);
+    await $('save-main').tap();
+    await poll(() => toastsShown(app)).toContain('保存出错！');
+    await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'SavePhotoPage']);
+    expect(await app.standin.requests(SAVE)).toHaveLength(0);
+    expect(await rows()).toEqual([]);
+    expect(await $('save-uses').textContent()).toBe('使用次数: 3');
+  });
+
   it('a refreshed user changes the count in place', async () => {
     await start({ token: '10001' });
     await toSavePage();
