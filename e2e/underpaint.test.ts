@@ -1,4 +1,5 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { afterAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { portraitJpeg } from '../dev-services/fixtures/portraits';
 import { decodeImage } from '../dev-services/photo/raster';
 import { type AppPage, closeBrowser, openApp, standin } from './fixture';
@@ -234,6 +235,21 @@ describe('change-background tool', () => {
     expect(await app.page.getByTestId('save-title').textContent()).toBe('换底色电子照');
     const downloads = (await standin().log()).filter((e) => e.method === 'GET' && /wm/i.test(e.path));
     expect(downloads.length).toBeGreaterThanOrEqual(1);
+    // The save page shows exactly the watermarked picture the service rendered.
+    const served = await fetch(
+      `${(inject('standinUrls') as Record<string, string>)[downloads[0].host]}${downloads[0].path}`,
+    );
+    const want = createHash('sha256')
+      .update(Buffer.from(await served.arrayBuffer()))
+      .digest('hex');
+    const photo = app.page.locator('img[data-testid=save-photo]');
+    await photo.waitFor();
+    const shown = await photo.evaluate(async (el) => {
+      const bytes = await (await fetch((el as HTMLImageElement).src)).arrayBuffer();
+      const sum = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      return Array.from(sum, (b) => b.toString(16).padStart(2, '0')).join('');
+    });
+    expect(shown).toBe(want);
     await app.close();
   });
 
