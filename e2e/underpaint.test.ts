@@ -113,6 +113,18 @@ describe('change-background tool', () => {
     await app.close();
   });
 
+  it('reports the page 换底色 as it opens and again as it closes', async () => {
+    const app = await openUnderpaint('one_blue');
+    const names = async (method: 'onPageStart' | 'onPageEnd') =>
+      (await app.platformCalls('analytics', method)).map((c) => c.params.name);
+    await poll(() => names('onPageStart')).toContain('换底色');
+    expect(await names('onPageEnd')).not.toContain('换底色');
+    await app.back();
+    await poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await poll(() => names('onPageEnd')).toContain('换底色');
+    await app.close();
+  });
+
   it('a failed colour load leaves the body empty; 保存 still answers 请选择背景色制作', async () => {
     await standin().fault(COLORS, '500');
     const app = await openUnderpaint('one_blue', 'tile', true);
