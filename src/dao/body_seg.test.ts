@@ -78,7 +78,7 @@ describe('body segmentation', () => {
     expect(requestsTo(standin, SEG)).toEqual([]);
   });
 
-  it('prints neither the credentials nor the token, on success or on a refused pair', async () => {
+  it('neither prints nor stores the credentials or the token, on success or on a refused pair', async () => {
     const printed: string[] = [];
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
       vi.spyOn(console, m).mockImplementation((...a: unknown[]) => {
@@ -101,6 +101,11 @@ describe('body segmentation', () => {
     const [issued] = (standin.state.data.bodySegTokens as { tokens: string[] }).tokens;
     const secrets = [THIRD_APP_ACCOUNT.appkey, THIRD_APP_ACCOUNT.appsecret, issued, 'not-ours'];
     expect(printed.filter((line) => secrets.some((s) => line.includes(s)))).toEqual([]);
+    // Nor is any of them kept on the phone.
+    const stored = [
+      ...((globalThis as { __fakePrefs?: Map<string, string> }).__fakePrefs ?? new Map()).values(),
+    ];
+    expect(stored.filter((v) => secrets.some((s) => String(v).includes(s)))).toEqual([]);
   });
 
   it('a lookup without credentials fails with no token request', async () => {
