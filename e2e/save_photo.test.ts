@@ -257,7 +257,7 @@ describe('save page', () => {
   it.each([
     ['lost in transport', '500'],
     ['answering what does not decode', 'nonjson'],
-  ])('the watermark-free fetch %s: 保存出错！, no record, nothing spent', async (_, kind) => {
+  ] as const)('the watermark-free fetch %s: 保存出错！, no record, nothing spent', async (_, kind) => {
     await start({ token: '10001' });
     await toSavePage();
     await app.standin.fault('/api/take_cut_pic_v2', kind);
