@@ -300,6 +300,24 @@ describe('the navigation stack on screen', () => {
     expect(await result).toBe('还能用');
   });
 
+  it.each(['dialog', 'sheet'] as const)(
+    'a %s that throws in render shows the error view in its place alone',
+    async (kind) => {
+      const { stack, host } = mountStack();
+      const closed = stack.push(<Broken />, { kind, name: 'broken' });
+      await expect
+        .poll(() => host.querySelector('[data-route="broken"] .nav-modal-body [data-testid="entry-error"]'))
+        .toBeTruthy();
+      expect(host.querySelector('[data-route="broken"] [data-testid="entry-error"]')?.textContent).toContain(
+        '页面出错了',
+      );
+      expect(host.querySelector('[data-route="home"]')?.textContent).toBe('首页');
+      (host.querySelector('[data-route="broken"] [data-testid="entry-error"] button') as HTMLElement).click();
+      await closed;
+      expect(stack.live.map((e) => e.name)).toEqual(['home']);
+    },
+  );
+
   it('tells a page each time it becomes the top page again, not when pushed or when a dialog above it closes', async () => {
     const stack = new NavigatorStack();
     const host = show(<NavigatorHost stack={stack} />);
