@@ -208,6 +208,7 @@ export function MeasureCropEditor({
           height={layer.height}
           lineHeight={0.6}
           cornerSize={30}
+          cornerThickness={5}
         />
       ) : null}
     </div>

@@ -13,7 +13,10 @@ export interface CropLayerPainter {
   lineColor: string;
   lineHeight: number;
   cornerColor: string;
+  /** Length of each corner mark's arms. */
   cornerSize: number;
+  /** Thickness of the arms; 3 unless given. */
+  cornerThickness?: number;
 }
 
 export class EditorCropLayerPainter {
@@ -44,11 +47,11 @@ export class EditorCropLayerPainter {
     canvas.restore();
   }
 
-  /** Thick L-shaped corners. */
+  /** Thick L-shaped corners, cornerSize long and cornerThickness thick. */
   paintCorners(canvas: CanvasRenderingContext2D, painter: CropLayerPainter): void {
     const r = painter.cropRect;
     const s = painter.cornerSize;
-    const t = 3;
+    const t = painter.cornerThickness ?? 3;
     canvas.save();
     canvas.fillStyle = painter.cornerColor;
     for (const [x, y, dx, dy] of [

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { cropImageDataWithNativeLibrary, type EditActionDetails } from './crop_edit_helper';
-import { CustomEditorCropLayerPainter, EditorCropLayerPainter } from './crop_layer_painter';
+import {
+  type CropLayerPainter,
+  CustomEditorCropLayerPainter,
+  EditorCropLayerPainter,
+} from './crop_layer_painter';
 import { ImageBase64 } from './image_base64';
 
 // Real decoding and encoding in Chromium's picture worker.
@@ -193,7 +197,7 @@ describe('the crop of the editor state', () => {
 });
 
 describe('the crop frame corners', () => {
-  function painted(painter: EditorCropLayerPainter) {
+  function painted(painter: EditorCropLayerPainter, corner: Partial<CropLayerPainter> = {}) {
     const canvas = document.createElement('canvas');
     canvas.width = 100;
     canvas.height = 100;
@@ -207,6 +211,7 @@ describe('the crop frame corners', () => {
       lineHeight: 0.6,
       cornerColor: '#00ff00',
       cornerSize: 20,
+      ...corner,
     });
     return (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data);
   }
@@ -228,5 +233,15 @@ describe('the crop frame corners', () => {
     // The base's long corner arms are gone.
     expect(px(35, 21)[3]).toBe(0);
     expect(painted(new EditorCropLayerPainter())(35, 21)).toEqual([0, 255, 0, 255]);
+  });
+
+  it('draws the base corner marks as long and as thick as asked (30 × 5); the dots ignore them', () => {
+    const marks = { cornerSize: 30, cornerThickness: 5, cropRect: { x: 10, y: 10, width: 80, height: 80 } };
+    const base = painted(new EditorCropLayerPainter(), marks);
+    const green = [0, 255, 0, 255];
+    // Top-left: arms 30 long and 5 thick along both edges; bottom-right the same, mirrored.
+    expect([base(39, 14), base(14, 39), base(61, 85), base(85, 61)]).toEqual([green, green, green, green]);
+    expect([base(40, 12)[3], base(12, 40)[3], base(20, 15)[3], base(15, 20)[3]]).toEqual([0, 0, 0, 0]);
+    expect(painted(new CustomEditorCropLayerPainter(), marks)(30, 12)[3]).toBe(0);
   });
 });

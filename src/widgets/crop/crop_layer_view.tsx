@@ -14,6 +14,7 @@ export interface CropLayerViewProps {
   lineHeight?: number;
   cornerColor?: string;
   cornerSize?: number;
+  cornerThickness?: number;
 }
 
 /**
@@ -30,6 +31,7 @@ export function CropLayerView({
   lineHeight = 0.6,
   cornerColor = '#FFFFFF',
   cornerSize = 20,
+  cornerThickness = 3,
 }: CropLayerViewProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const { x, y, width: w, height: h } = cropRect;
@@ -50,9 +52,24 @@ export function CropLayerView({
       lineHeight,
       cornerColor,
       cornerSize,
+      cornerThickness,
     };
     painter.paint(ctx, layer);
-  }, [painter, x, y, w, h, width, height, maskColor, lineColor, lineHeight, cornerColor, cornerSize]);
+  }, [
+    painter,
+    x,
+    y,
+    w,
+    h,
+    width,
+    height,
+    maskColor,
+    lineColor,
+    lineHeight,
+    cornerColor,
+    cornerSize,
+    cornerThickness,
+  ]);
   return (
     <canvas
       ref={ref}
