@@ -1,45 +1,23 @@
+import { workerJobs } from '../worker_jobs';
 import type { CodecRequest, CodecResult } from './picture_ops';
 
-// The page side of the picture worker: one worker for the app, made at its first use, answering
-// requests by id. The bytes handed in are copied, so the caller keeps its own.
+// The page side of the picture worker. The bytes handed in are copied, so the caller keeps its own.
 
-type Pending = { resolve: (r: CodecResult) => void; reject: (e: Error) => void };
+type CodecReply = { id: number; result?: CodecResult; error?: string };
 
-let worker: Worker | null = null;
-let nextId = 1;
-const pending = new Map<number, Pending>();
-
-function theWorker(): Worker {
-  if (worker) return worker;
-  worker = new Worker(new URL('./picture_worker.ts', import.meta.url), { type: 'module' });
-  worker.onmessage = (e: MessageEvent<{ id: number; result?: CodecResult; error?: string }>) => {
-    const p = pending.get(e.data.id);
-    if (!p) return;
-    pending.delete(e.data.id);
-    if (e.data.result) p.resolve(e.data.result);
-    else p.reject(new Error(e.data.error ?? '图片处理失败'));
-  };
-  worker.onerror = (e) => {
-    // A worker that died answers nothing more: fail what waits and start afresh next time.
-    for (const p of pending.values()) p.reject(new Error(e.message || '图片处理失败'));
-    pending.clear();
-    worker?.terminate();
-    worker = null;
-  };
-  return worker;
-}
+const post = workerJobs<CodecReply, CodecResult>({
+  make: () => new Worker(new URL('./picture_worker.ts', import.meta.url), { type: 'module' }),
+  read: (reply) => {
+    if (reply.result) return reply.result;
+    throw new Error(reply.error ?? '图片处理失败');
+  },
+  failure: '图片处理失败',
+});
 
 function run(req: CodecRequest): Promise<CodecResult> {
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    if (req.op === 'encodeBitmap') {
-      theWorker().postMessage({ id, req }, [req.bitmap]);
-      return;
-    }
-    const copy = req.bytes.slice();
-    theWorker().postMessage({ id, req: { ...req, bytes: copy } }, [copy.buffer]);
-  });
+  if (req.op === 'encodeBitmap') return post({ req }, [req.bitmap]);
+  const copy = req.bytes.slice();
+  return post({ req: { ...req, bytes: copy } }, [copy.buffer]);
 }
 
 export const PictureCodec = {

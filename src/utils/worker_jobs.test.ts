@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { workerJobs } from './worker_jobs';
+
+// A stand-in worker that keeps what it was sent and answers when told.
+class FakeWorker {
+  sent: { message: { id: number }; transfer: Transferable[] }[] = [];
+  terminated = false;
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
+  postMessage(message: { id: number }, transfer: Transferable[]) {
+    this.sent.push({ message, transfer });
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  reply(data: unknown) {
+    this.onmessage?.({ data });
+  }
+  die(message = '') {
+    const preventDefault = vi.fn();
+    this.onerror?.({ message, preventDefault });
+    return preventDefault;
+  }
+}
+
+type Reply = { id: number; value?: string; error?: string };
+
+function setup() {
+  vi.stubGlobal('Worker', FakeWorker);
+  const made: FakeWorker[] = [];
+  const run = workerJobs<Reply, string>({
+    make: () => {
+      const w = new FakeWorker();
+      made.push(w);
+      return w as unknown as Worker;
+    },
+    read: (r) => {
+      if (r.value !== undefined) return r.value;
+      throw new Error(r.error ?? 'failed');
+    },
+    failure: 'worker died',
+  });
+  return { run, made };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('workerJobs', () => {
+  it('adds an id to each job and settles each job by its own reply, in any order', async () => {
+    const { run, made } = setup();
+    const buffer = new ArrayBuffer(4);
+    const a = run({ n: 1 }, [buffer]);
+    const b = run({ n: 2 });
+    expect(made).toHaveLength(1);
+    const [first, second] = made[0].sent;
+    expect(first).toEqual({ message: { n: 1, id: 1 }, transfer: [buffer] });
+    expect(second.message).toEqual({ n: 2, id: 2 });
+    made[0].reply({ id: 2, error: 'bad picture' });
+    made[0].reply({ id: 1, value: 'one' });
+    made[0].reply({ id: 1, value: 'late' });
+    await expect(a).resolves.toBe('one');
+    await expect(b).rejects.toThrow('bad picture');
+  });
+
+  it('fails every waiting job when the worker dies and makes a fresh one for the next', async () => {
+    const { run, made } = setup();
+    const a = run({});
+    const b = run({});
+    const prevented = made[0].die();
+    await expect(a).rejects.toThrow('worker died');
+    await expect(b).rejects.toThrow('worker died');
+    expect(prevented).toHaveBeenCalled();
+    expect(made[0].terminated).toBe(true);
+    const c = run({});
+    expect(made).toHaveLength(2);
+    made[1].reply({ id: made[1].sent[0].message.id, value: 'again' });
+    await expect(c).resolves.toBe('again');
+  });
+
+  it('refuses the job where the platform has no workers', async () => {
+    const run = workerJobs<Reply, string>({
+      make: () => {
+        throw new Error('not reached');
+      },
+      read: () => '',
+      failure: '',
+    });
+    vi.stubGlobal('Worker', undefined);
+    await expect(run({})).rejects.toThrow('此平台不支持图片处理');
+  });
+});
