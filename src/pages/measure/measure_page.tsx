@@ -293,6 +293,7 @@ export function MeasurePage({ imageBytes }: MeasurePageProps) {
     if (state.saving) return;
     void showCustomSpecDialog(self, {
       fields: state.fields,
+      actionsEvenly: true,
       onCancel: () => {
         state.cancelSheet();
         self?.stack.pop();

@@ -18,15 +18,37 @@ const values = () =>
 const button = (text: string) =>
   [...document.querySelectorAll('button')].find((b) => b.textContent === text)!;
 
-async function mount(onConfirm = vi.fn()) {
+async function mount(onConfirm = vi.fn(), actionsEvenly = false) {
   const fields = new CustomSpecFields();
   fields.initInputEvent();
-  show(<CustomSpecSheet fields={fields} onConfirm={onConfirm} onCancel={() => undefined} />);
+  show(
+    <CustomSpecSheet
+      fields={fields}
+      onConfirm={onConfirm}
+      onCancel={() => undefined}
+      actionsEvenly={actionsEvenly}
+    />,
+  );
   await vi.waitFor(() => expect(input('dpi')).not.toBeNull());
   return { fields, onConfirm };
 }
 
 describe('the custom-size sheet', () => {
+  it.each([
+    ['at the two edges', false],
+    ['spaced evenly', true],
+  ])('puts 取消 and 确定 %s', async (_, evenly) => {
+    await mount(vi.fn(), evenly);
+    const row = document.querySelector('.css-actions')!.getBoundingClientRect();
+    const a = button('取消').getBoundingClientRect();
+    const b = button('确定').getBoundingClientRect();
+    const gaps = [a.left - row.left, b.left - a.right, row.right - b.right];
+    if (evenly) {
+      expect(gaps[0]).toBeGreaterThan(10);
+      for (const g of gaps) expect(g).toBeCloseTo(gaps[0], 0);
+    } else expect([gaps[0], gaps[2]]).toEqual([0, 0]);
+  });
+
   it('converts while typing, bounds on leaving, and moves on with the next key', async () => {
     await mount();
     await userEvent.click(input('widthPx'));

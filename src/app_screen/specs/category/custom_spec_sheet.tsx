@@ -21,6 +21,8 @@ export interface CustomSpecSheetProps {
   title?: string;
   /** The reset symbol follows the screen scale (fixed 12 px otherwise). */
   scaledResetSymbol?: boolean;
+  /** "取消" and "确定" with equal space around them (at the two edges otherwise). */
+  actionsEvenly?: boolean;
 }
 
 const HINTS: Record<SpecField, string> = {
@@ -95,6 +97,7 @@ export const CustomSpecSheet = observer(function CustomSpecSheet({
   onCancel,
   title = '自定义规格',
   scaledResetSymbol = false,
+  actionsEvenly = false,
 }: CustomSpecSheetProps) {
   const pop = usePop();
   // A field still focused when the sheet goes loses the focus then, and gets its bounds.
@@ -151,7 +154,7 @@ export const CustomSpecSheet = observer(function CustomSpecSheet({
           <FieldInput fields={fields} name="dpi" />
           <span className="css-unit css-dpi-unit">DPI</span>
         </div>
-        <div className="css-actions">
+        <div className={actionsEvenly ? 'css-actions css-actions-even' : 'css-actions'}>
           <button type="button" className="css-action" onClick={() => (onCancel ? onCancel() : pop())}>
             <CrossGlyph size="calc(12 * var(--sp))" color="#7B7B7B" />
             <span>取消</span>
