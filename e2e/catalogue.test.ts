@@ -13,14 +13,13 @@ async function ready(opts: Parameters<typeof openApp>[0] = {}): Promise<AppPage>
   return app;
 }
 
-const toast = (app: AppPage) => app.page.getByText(/^请求失败: /);
-
 describe('the catalogue client', () => {
   beforeEach(() => standin().reset());
   afterAll(() => closeBrowser());
 
   it('loads the categories and the sizes of one category, signed and accepted, without a toast', async () => {
-    const app = await ready();
+    // Held at the consent dialog, so the tabs' own catalogue requests do not mix with these.
+    const app = await ready({ firstStart: true });
     const got = await app.page.evaluate(async () => {
       const dao = new window.__dao!.SpecListDao();
       const tags = (await dao.getTagList()) ?? [];
@@ -43,7 +42,7 @@ describe('the catalogue client', () => {
     expect(req.bodyKeys).toEqual(['tag_id', 'm_id', 'nonce_str', 'version_information', 'sign']);
     expect(req.body).toMatchObject({ tag_id: '2' });
     await app.page.waitForTimeout(300);
-    expect(await toast(app).count()).toBe(0);
+    expect(await toastsShown(app)).toEqual([]);
     await app.close();
   });
 
