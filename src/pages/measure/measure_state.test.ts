@@ -89,6 +89,34 @@ describe('the resize tool’s custom-size sheet', () => {
       [['cancel'], ['widthPx', '50'], ['blur', 'widthPx']],
       { widthPx: '50' },
     ],
+    [
+      'a pasted 12.5 px and a DPI of 3.5, then blur: no whole numbers, left as they stand',
+      [
+        ['widthPx', '12.5'],
+        ['blur', 'widthPx'],
+        ['dpi', '3.5'],
+        ['blur', 'dpi'],
+      ],
+      { widthPx: '12.5', widthMm: '', dpi: '3.5' },
+    ],
+    [
+      'DPI 0: neither direction converts',
+      [
+        ['widthPx', '295'],
+        ['dpi', '0'],
+        ['heightMm', '35'],
+      ],
+      { widthMm: '25', heightPx: '' },
+    ],
+    [
+      'DPI 0 blurred',
+      [
+        ['widthPx', '295'],
+        ['dpi', '0'],
+        ['blur', 'dpi'],
+      ],
+      { dpi: '300', widthMm: '25' },
+    ],
     ['重置 with empty sizes and DPI 450', [['dpi', '450'], ['reset']], { dpi: '450', widthPx: '' }],
     [
       '重置 with a size',

@@ -87,7 +87,7 @@ export class MeasurePageState {
       confirmSheet: action,
     });
     // The pixel clamps are off while the sheet's cancel flag is set; the DPI clamp never is.
-    this.fields.initInputEvent({ skipPixelBounds: () => this.cancelFlag });
+    this.fields.initInputEvent({ skipPixelBounds: () => this.cancelFlag, wholeOnly: true });
   }
 
   /** A new specification: the editor starts again on the whole picture with its ratio. */

@@ -102,6 +102,11 @@ export function customSpecListData(s: CustomSizes, sizeName = '自定义规格')
 export interface InputEventOptions {
   /** While true the two pixel fields keep what the user left in them (the resolution is still bounded). */
   skipPixelBounds?: () => boolean;
+  /**
+   * Whole numbers only: a bound leaves a text that is no whole number as it stands, and millimetres
+   * give no pixels at 0 DPI (the resize tool's sheet).
+   */
+  wholeOnly?: boolean;
 }
 
 export class CustomSpecFields {
@@ -116,6 +121,7 @@ export class CustomSpecFields {
   focused: SpecField | null = null;
   private attached = false;
   private skipPixelBounds: () => boolean = () => false;
+  private wholeOnly = false;
 
   constructor() {
     makeObservable(this, {
@@ -132,6 +138,7 @@ export class CustomSpecFields {
   initInputEvent(options: InputEventOptions = {}): void {
     this.attached = true;
     this.skipPixelBounds = options.skipPixelBounds ?? (() => false);
+    this.wholeOnly = options.wholeOnly ?? false;
   }
 
   /** A text the sheet writes itself: whole, without running any rule. */
@@ -162,6 +169,7 @@ export class CustomSpecFields {
   private pxFromMm(mm: 'widthMm' | 'heightMm'): void {
     const n = parseWhole(this.texts[mm]);
     if (n === undefined) return;
+    if (this.wholeOnly && parseNumber(this.texts.dpi) === 0) return;
     const px = this.millimetersToPixel(n);
     if (px !== undefined) this.write(mm === 'widthMm' ? 'widthPx' : 'heightPx', String(px));
   }
@@ -192,6 +200,7 @@ export class CustomSpecFields {
     if (!bounds) return;
     if (key !== 'dpi' && this.skipPixelBounds()) return;
     const text = this.texts[key];
+    if (this.wholeOnly && text !== '' && parseWhole(text) === undefined) return;
     const n = parseNumber(text);
     if (text === '' || (n !== undefined && n < bounds[0])) this.write(key, String(bounds[0]));
     else if (n !== undefined && n > bounds[1]) this.write(key, String(bounds[1]));
