@@ -364,6 +364,9 @@ export function environment(f: Figures, similarityLimit: number): Record<string,
             Math.PI,
         )
       : 0;
+  // Gaze: the eyes' middle against the face's middle.
+  const eyesMid = eyes[0][2] && eyes[1][2] ? (eyes[0][0] / eyes[0][2] + eyes[1][0] / eyes[1][2]) / 2 : fcx0;
+  const gazeAhead = Math.abs(eyesMid - fcx0) < (face.x1 - face.x0) * 0.05 ? 1 : 0;
   let mx = 0;
   for (const [x] of cells) mx += x;
   mx /= Math.max(1, cells.length);
@@ -412,7 +415,7 @@ export function environment(f: Figures, similarityLimit: number): Record<string,
       4.41;
   return {
     facepose: centred,
-    eyegaze: centred,
+    eyegaze: centred && gazeAhead ? 1 : 0,
     eyeskew: tilt < 8 ? 1 : 0,
     shoulderskew: Math.abs(left - right) < f.work.height * 0.04 ? 1 : 0,
     darkillum: mean > 70 ? 1 : 0,

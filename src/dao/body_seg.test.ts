@@ -159,7 +159,8 @@ describe('environment check', () => {
     ['tilted', 0, { eyeskew: 0 }],
     ['same_colour', 0, { bfsimilarity: 0 }],
     ['gaze_dark', 0, { eyegaze: 0, darkillum: 0 }],
-  ])('%s: total_result %i, failing %o', async (fixture, total, failing) => {
+    ['gaze_off', 0, { facepose: 1, eyegaze: 0, eyeskew: 1 }],
+  ])('%s: total_result %i, items %o', async (fixture, total, failing) => {
     const r = await PhotoVerify.photoEnvVerify(portrait(fixture));
     expect(r.total_result).toBe(total);
     expect(r.result?.toJson()).toMatchObject(failing);
