@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, openApp, standin } from './fixture';
+import { type AppPage, openApp, standin, toastsShown } from './fixture';
 import { normalPhoto, openEditor, poll } from './photo_road';
 
 // The editor's beauty tab on a real cut-out: sliders, the filter runs of the browser's beauty layer,
@@ -162,6 +162,21 @@ describe('editor: beauty levels', () => {
     expect(render.body).toMatchObject({ clothes: 'man_suit_black', fair_level: { skinwhite: 0.3 } });
     expect(Object.keys((render.body as { fair_level: object }).fair_level)).toEqual(['skinwhite']);
     expect(render.bodyKeys).not.toContain('ppi');
+  });
+
+  it('a failed run leaves the picture and says nothing; its level stays and reaches the render', async () => {
+    await open({ 'beautyplugin.fail': '美颜插件不可用' });
+    const plain = await imageSize();
+    await chip('skinwhite').tap();
+    await drag('first', 4.5);
+    await poll(async () => (await app.platformCalls('beautyplugin', 'failed')).length).toBe(1);
+    expect(await imageSize()).toBe(plain);
+    expect(await toastsShown(app)).toEqual([]);
+    expect((await beautyList())[1]).toEqual([5, 0, 0]);
+    await $('edit-save').tap();
+    await poll(async () => (await app.standin.requests('/api/cut_check_pic')).length).toBe(1);
+    const render = (await app.standin.requests('/api/cut_check_pic'))[0];
+    expect(render.body).toMatchObject({ fair_level: { skinwhite: 0.5 } });
   });
 
   it('a slow first run and a fast second run end with the second run’s picture', async () => {

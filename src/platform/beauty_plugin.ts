@@ -63,7 +63,10 @@ export class Beautyplugin {
     const { webBeauty } = await import('./web_beauty_client');
     const out = await webBeauty(fairLevel, faceInfo, image);
     if (delay > 0) await new Promise((r) => setTimeout(r, delay));
-    if (fail) throw new Error(fail);
+    if (fail) {
+      PlatformRecorder.record('beautyplugin', 'failed', { call: n });
+      throw new Error(fail);
+    }
     // Tests wait for answers (overlapping runs) instead of for a moment.
     PlatformRecorder.record('beautyplugin', 'answered', { call: n, size: out.length });
     return out;
