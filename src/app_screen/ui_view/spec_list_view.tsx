@@ -1,4 +1,5 @@
 import type { SpecListData } from '../../model/spec_models';
+import { openSpecsDetails } from '../../pages/spec_module/open_specs_details';
 import { CameraException, CameraService } from '../../platform/camera_service';
 import { getAppState } from '../../providers/app_state';
 import type { CameraDescription } from '../../providers/system_model';
@@ -96,6 +97,23 @@ export function SpecListView({
       >
         <CameraGlyph size={30} color="#F86B20" />
       </button>
+    </div>
+  );
+}
+
+/** A catalogue list's cards; a card opens its specification's detail page. */
+export function SpecCards({ list, testId }: { list: readonly SpecListData[]; testId: string }) {
+  const self = useRoute();
+  return (
+    <div className="sl-list" data-testid={testId}>
+      {list.map((spec, i) => (
+        <SpecListView
+          // biome-ignore lint/suspicious/noArrayIndexKey: the server's list may repeat a size
+          key={`${spec.size_id}-${i}`}
+          specListData={spec}
+          callback={() => void openSpecsDetails(self, spec)}
+        />
+      ))}
     </div>
   );
 }
