@@ -293,7 +293,7 @@ export function MeasurePage({ imageBytes }: MeasurePageProps) {
     if (state.saving) return;
     void showCustomSpecDialog(self, {
       fields: state.fields,
-      actionsEvenly: true,
+      resizeLayout: true,
       onCancel: () => {
         state.cancelSheet();
         self?.stack.pop();

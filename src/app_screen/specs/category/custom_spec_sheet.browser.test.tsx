@@ -18,7 +18,7 @@ const values = () =>
 const button = (text: string) =>
   [...document.querySelectorAll('button')].find((b) => b.textContent === text)!;
 
-async function mount(onConfirm = vi.fn(), actionsEvenly = false) {
+async function mount(onConfirm = vi.fn(), resizeLayout = false) {
   const fields = new CustomSpecFields();
   fields.initInputEvent();
   show(
@@ -26,7 +26,7 @@ async function mount(onConfirm = vi.fn(), actionsEvenly = false) {
       fields={fields}
       onConfirm={onConfirm}
       onCancel={() => undefined}
-      actionsEvenly={actionsEvenly}
+      resizeLayout={resizeLayout}
     />,
   );
   await vi.waitFor(() => expect(input('dpi')).not.toBeNull());
@@ -35,18 +35,26 @@ async function mount(onConfirm = vi.fn(), actionsEvenly = false) {
 
 describe('the custom-size sheet', () => {
   it.each([
-    ['at the two edges', false],
-    ['spaced evenly', true],
-  ])('puts 取消 and 确定 %s', async (_, evenly) => {
-    await mount(vi.fn(), evenly);
-    const row = document.querySelector('.css-actions')!.getBoundingClientRect();
-    const a = button('取消').getBoundingClientRect();
-    const b = button('确定').getBoundingClientRect();
+    ['the specification tab', false],
+    ['the resize tool', true],
+  ])('lays out the buttons and the resolution row for %s', async (_, resize) => {
+    await mount(vi.fn(), resize);
+    const box = (el: Element) => el.getBoundingClientRect();
+    const row = box(document.querySelector('.css-actions')!);
+    const [a, b] = [box(button('取消')), box(button('确定'))];
     const gaps = [a.left - row.left, b.left - a.right, row.right - b.right];
-    if (evenly) {
+    const dpi = box(input('dpi'));
+    const around = [dpi.top - box(input('widthMm')).bottom, Math.min(a.top, b.top) - dpi.bottom];
+    if (resize) {
+      // Spaced evenly; 20 units above and below the resolution row.
       expect(gaps[0]).toBeGreaterThan(10);
       for (const g of gaps) expect(g).toBeCloseTo(gaps[0], 0);
-    } else expect([gaps[0], gaps[2]]).toEqual([0, 0]);
+      for (const g of around) expect(g).toBeCloseTo(ScreenUtil.h(20), 0);
+      expect(row.bottom).toBeLessThanOrEqual(box(document.querySelector('.css-sheet')!).bottom);
+    } else {
+      expect([gaps[0], gaps[2]]).toEqual([0, 0]);
+      expect(around[0]).toBeLessThan(ScreenUtil.h(20) - 1);
+    }
   });
 
   it('converts while typing, bounds on leaving, and moves on with the next key', async () => {

@@ -21,8 +21,11 @@ export interface CustomSpecSheetProps {
   title?: string;
   /** The reset symbol follows the screen scale (fixed 12 px otherwise). */
   scaledResetSymbol?: boolean;
-  /** "取消" and "确定" with equal space around them (at the two edges otherwise). */
-  actionsEvenly?: boolean;
+  /**
+   * The resize tool's layout: 20 units above and below the resolution row, and "取消" and "确定"
+   * with equal space around them (at the two edges otherwise).
+   */
+  resizeLayout?: boolean;
 }
 
 const HINTS: Record<SpecField, string> = {
@@ -97,7 +100,7 @@ export const CustomSpecSheet = observer(function CustomSpecSheet({
   onCancel,
   title = '自定义规格',
   scaledResetSymbol = false,
-  actionsEvenly = false,
+  resizeLayout = false,
 }: CustomSpecSheetProps) {
   const pop = usePop();
   // A field still focused when the sheet goes loses the focus then, and gets its bounds.
@@ -114,7 +117,11 @@ export const CustomSpecSheet = observer(function CustomSpecSheet({
   };
   const enabled = fields.checkDialogInputEnable();
   return (
-    <div className="css-sheet" data-testid="custom-spec-sheet" onMouseDown={keepFocus}>
+    <div
+      className={resizeLayout ? 'css-sheet css-resize' : 'css-sheet'}
+      data-testid="custom-spec-sheet"
+      onMouseDown={keepFocus}
+    >
       <div className="css-title" style={{ color: PhotoAppTheme.primaryText }}>
         {title}
       </div>
@@ -154,7 +161,7 @@ export const CustomSpecSheet = observer(function CustomSpecSheet({
           <FieldInput fields={fields} name="dpi" />
           <span className="css-unit css-dpi-unit">DPI</span>
         </div>
-        <div className={actionsEvenly ? 'css-actions css-actions-even' : 'css-actions'}>
+        <div className="css-actions">
           <button type="button" className="css-action" onClick={() => (onCancel ? onCancel() : pop())}>
             <CrossGlyph size="calc(12 * var(--sp))" color="#7B7B7B" />
             <span>取消</span>
