@@ -7,7 +7,7 @@ import {
   SHOT_WIDTH,
   twoLensArgs,
 } from './fake_camera';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openApp, standin, toastsShown } from './fixture';
 
 /** Work here (decoding, encoding, cut-outs) takes seconds on a busy machine: wait for it generously. */
 const poll = <T>(fn: () => T | Promise<T>, opts: { timeout?: number } = {}) =>
@@ -193,9 +193,7 @@ describe('one lens: the portrait', () => {
   it('flash on the fake camera shows 当前设备没有前置闪光灯功能 and keeps auto', async () => {
     const app = await openCamera({ args: portraitCameraArgs(y4m) });
     await app.page.getByTestId('camera-flash').tap();
-    await poll(() => app.page.evaluate(() => window.__toastsShown ?? [])).toEqual([
-      '当前设备没有前置闪光灯功能',
-    ]);
+    await poll(() => toastsShown(app)).toEqual(['当前设备没有前置闪光灯功能']);
     expect(await app.page.getAttribute('[data-testid=camera-flash]', 'data-mode')).toBe('auto');
     await app.close();
   });

@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { SPECS } from '../dev-services/fixtures/catalogue';
 import { decodeImage } from '../dev-services/photo/raster';
 import { withExifOrientation } from '../src/test_support/pictures';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openApp, standin, toastsShown } from './fixture';
 
 // The resize tool from the home tab's "换尺寸", against the built app: the catalogue choice, the crop
 // editor, mirroring, the custom-size sheet and the exact-size picture handed to the save page.
@@ -116,7 +116,7 @@ describe('the resize tool', () => {
   it('保存 right after opening says 请选择裁剪尺寸 and shows no spinner', async () => {
     const app = await openMeasure();
     await page(app).getByTestId('measure-save').click();
-    await expect.poll(() => app.page.evaluate(() => window.__toastsShown ?? [])).toContain('请选择裁剪尺寸');
+    await expect.poll(() => toastsShown(app)).toContain('请选择裁剪尺寸');
     expect(await app.stack()).toEqual(['AppHomeScreen', 'MeasurePage']);
     expect(await app.page.locator('[data-kind=loading]').count()).toBe(0);
     await app.close();
@@ -133,7 +133,7 @@ describe('the resize tool', () => {
     await pick(app, '一寸');
     await page(app).getByTestId('measure-save').click();
     await expect
-      .poll(() => app.page.evaluate(() => window.__toastsShown ?? []), { timeout: 10_000 })
+      .poll(() => toastsShown(app), { timeout: 10_000 })
       .toContain('图片异常，请更换相片。或者与我们联系。');
     expect(await app.stack()).toEqual(['AppHomeScreen', 'MeasurePage']);
     expect(await app.page.locator('[data-kind=loading]:not([data-leaving])').count()).toBe(0);
@@ -360,7 +360,7 @@ describe('the resize tool’s save, guarded', () => {
   beforeEach(() => standin().reset());
   afterAll(() => closeBrowser());
 
-  const toasts = (app: AppPage) => app.page.evaluate(() => window.__toastsShown ?? []);
+  const toasts = toastsShown;
 
   it('a second 保存 while one runs saves once; the page’s end is reported when the save page takes its place', async () => {
     const app = await openMeasure();

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, type OpenOptions, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, type OpenOptions, openApp, standin, toastsShown } from './fixture';
 
 // The my-photos page: the list AccountModel holds or the server's, rows opening the photo detail page,
 // and the extraction of a row by e-mail, album, WeChat and QQ.
@@ -54,7 +54,7 @@ const dialog = (app: AppPage) => app.page.locator('[data-route=extractDialog]:no
 const way = (app: AppPage, id: string) => dialog(app).locator(`.extract-way[data-way="${id}"]`);
 const emailDialog = (app: AppPage) => app.page.locator('[data-route=emailDialog]:not([data-leaving])');
 const plainToasts = async (app: AppPage) => (await app.platformCalls('toast')).map((c) => c.params.text);
-const appToasts = (app: AppPage) => app.page.evaluate(() => window.__toastsShown ?? []);
+const appToasts = toastsShown;
 /** The pictures under a locator the browser could not draw (a missing or broken file). */
 const undrawn = (where: Locator) =>
   where

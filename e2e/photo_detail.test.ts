@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PhotoDetailDebugInputs } from '../src/pages/common/photo_detail_debug';
-import { type AppPage, closeBrowser, type OpenOptions, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, type OpenOptions, openApp, standin, toastsShown } from './fixture';
 import { normalPhoto, openEditor } from './photo_road';
 
 // The photo detail page of a saved photo (a stand-in record) and its four ways of extraction.
@@ -37,9 +37,7 @@ async function openDetail(opts: OpenOptions, inputs: Partial<PhotoDetailDebugInp
 
 /** The pages' plain messages (the platform toast), or the app's own toasts the layer drew. */
 const texts = async (app: AppPage, layer: 'toast' | 'photoToast') =>
-  layer === 'toast'
-    ? (await app.platformCalls('toast')).map((c) => c.params.text)
-    : app.page.evaluate(() => window.__toastsShown ?? []);
+  layer === 'toast' ? (await app.platformCalls('toast')).map((c) => c.params.text) : toastsShown(app);
 const dialog = (app: AppPage) => app.page.locator('[data-route=extractDialog]:not([data-leaving])');
 const way = (app: AppPage, id: string) => dialog(app).locator(`.extract-way[data-way="${id}"]`);
 /** The pictures under a locator the browser could not draw (a missing or broken file). */

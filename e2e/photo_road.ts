@@ -168,8 +168,7 @@ export async function openEditor(app: AppPage, args: EditorHookArgs): Promise<vo
   });
 }
 
-/** The toasts the layer has drawn so far. */
-export const toastsShown = (app: AppPage) => app.page.evaluate(() => window.__toastsShown ?? []);
+export { toastsShown } from './fixture';
 
 /** expect.poll with room for real picture work on a busy machine (10 s unless told). */
 export const poll: typeof expect.poll = (fn, options) =>

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { portraitJpeg } from '../dev-services/fixtures/portraits';
 import { decodeImage } from '../dev-services/photo/raster';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openApp, standin, toastsShown } from './fixture';
 
 /** Work here (decoding, encoding, cut-outs) takes seconds on a busy machine: wait for it generously. */
 const poll = <T>(fn: () => T | Promise<T>, opts: { timeout?: number } = {}) =>
@@ -52,7 +52,7 @@ async function openUnderpaint(
   return app;
 }
 
-const toasts = (app: AppPage) => app.page.evaluate(() => window.__toastsShown ?? []);
+const toasts = toastsShown;
 const spinnerGone = (app: AppPage) =>
   poll(() => app.page.evaluate(() => window.__nav!.kinds().includes('loading'))).toBe(false);
 
