@@ -1,36 +1,17 @@
 import type { SpecListData } from '../../model/spec_models';
+import { KeptCameras } from '../../pages/camera/kept_cameras';
 import { openSpecsDetails } from '../../pages/spec_module/open_specs_details';
-import { CameraException, CameraService } from '../../platform/camera_service';
-import { getAppState } from '../../providers/app_state';
-import type { CameraDescription } from '../../providers/system_model';
 import { useRoute } from '../../routes/NavigatorHost';
 import type { BuildContext } from '../../routes/navigator';
 import { RouterStatic } from '../../routes/router_static';
 import { FontSizes } from '../../utils/font_sizes';
 import { recordHandOver } from '../../utils/hand_over_debug';
-import { LogUtils } from '../../utils/log_utils';
 import { CameraGlyph } from '../../widgets/common/glyphs';
 import { PermissionUtils } from '../../widgets/permission_utils';
 import './ui_view.css';
 
 /** The cameras the catalogue's camera button last listed; the detail page keeps a list of its own. */
-export let cameras: CameraDescription[] = [];
-
-/**
- * Lists the cameras into `cameras` and the system state. A camera error is logged and the old list
- * kept; any other failure ends the caller's steps.
- */
-export async function pageAvailableCameras(_context: BuildContext): Promise<CameraDescription[]> {
-  try {
-    const list = await CameraService.availableCameras();
-    cameras = list;
-    getAppState().systemModel.setCameras(list);
-  } catch (e) {
-    if (!(e instanceof CameraException)) throw e;
-    LogUtils.e(e.description);
-  }
-  return cameras;
-}
+const cameras = new KeptCameras();
 
 /** The camera button: permission, cameras, then the camera route for this specification. */
 export async function cameraButtonSteps(context: BuildContext, spec: SpecListData): Promise<void> {
@@ -38,7 +19,7 @@ export async function cameraButtonSteps(context: BuildContext, spec: SpecListDat
     console.log('权限被拒绝');
     return;
   }
-  await pageAvailableCameras(context);
+  await cameras.refresh();
   recordHandOver('/camera', { spec: spec.toJson() });
   await RouterStatic.navigateTo(context, '/camera', { params: { specListData: spec } });
 }

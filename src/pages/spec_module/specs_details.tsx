@@ -1,19 +1,16 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { assetUrl } from '../../app_screen/tab_icon_data';
 import type { ColorListData, SpecListData } from '../../model/spec_models';
-import { CameraException, CameraService } from '../../platform/camera_service';
 import { PhotoLibrary } from '../../platform/photo_library';
-import { getAppState } from '../../providers/app_state';
-import type { CameraDescription } from '../../providers/system_model';
 import { useRoute } from '../../routes/NavigatorHost';
 import type { BuildContext } from '../../routes/navigator';
 import { NavigatorUtils } from '../../routes/navigator_utils';
 import { md5Of, recordHandOver } from '../../utils/hand_over_debug';
-import { LogUtils } from '../../utils/log_utils';
 import { PhotoAppTheme } from '../../utils/photo_app_theme';
 import { Utils } from '../../utils/utils';
 import { LeadingIcon } from '../../widgets/common/leading_icon';
 import { PermissionUtils, PermissonRequestDialog } from '../../widgets/permission_utils';
+import { KeptCameras } from '../camera/kept_cameras';
 import './specs_details.css';
 
 export interface SpecsDetailsPageProps {
@@ -23,7 +20,7 @@ export interface SpecsDetailsPageProps {
 }
 
 /** The cameras the detail page last listed; the catalogue's camera button keeps a list of its own. */
-export let cameras: CameraDescription[] = [];
+const cameras = new KeptCameras();
 
 export const ALBUM_DENIED_TEXT =
   '在设置-应用-蓝桉证件照-权限中开启相册权限，以正常使用换底色、换尺寸、从相册选择图片功能';
@@ -45,26 +42,10 @@ export function resolutionText(spec: SpecListData): string {
   return `${spec.resolving_power ?? ''}dpi`.toUpperCase();
 }
 
-/**
- * Lists the cameras into this page's `cameras` and the system state. A camera error is logged and the
- * old list kept; any other failure ends the camera path.
- */
-export async function pageAvailableCameras(_context: BuildContext): Promise<CameraDescription[]> {
-  try {
-    const list = await CameraService.availableCameras();
-    cameras = list;
-    getAppState().systemModel.setCameras(list);
-  } catch (e) {
-    if (!(e instanceof CameraException)) throw e;
-    LogUtils.e(e.description);
-  }
-  return cameras;
-}
-
 /** The camera path: permission, cameras, then the camera page over this one. */
 async function takePhoto(context: BuildContext, spec: SpecListData, colorList?: ColorListData[]) {
   if (!(await PermissionUtils.requestCameraPermission(context))) return;
-  await pageAvailableCameras(context);
+  await cameras.refresh();
   const { CameraPage } = await import('../camera/camera_page');
   recordHandOver('CameraPage', { spec: spec.toJson(), colors: colorList?.map((c) => c.toJson()) ?? null });
   void NavigatorUtils.pushPage(
