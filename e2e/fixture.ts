@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { FaultKind, LogEntry } from '../dev-services/standin';
 import type { Variant } from './global-setup';
@@ -116,6 +116,20 @@ export interface AppPage {
 /** The text of every toast the app's toast layer has drawn so far, oldest first. */
 export function toastsShown(app: AppPage): Promise<string[]> {
   return app.page.evaluate(() => window.__toastsShown ?? []);
+}
+
+/** The pictures under a locator the browser could not draw (a missing or broken file), by address. */
+export function undrawnImages(where: Locator): Promise<string[]> {
+  return where
+    .locator('img')
+    .evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).filter((i) => !(i.complete && i.naturalWidth > 0)).map((i) => i.src),
+    );
+}
+
+/** Pushes an event of a platform layer (`network.change`, `lifecycle.state`, `wechat.response`…). */
+export function emitPlatform(app: AppPage, key: string, value: unknown): Promise<void> {
+  return app.page.evaluate(([k, v]) => window.__platform!.emit(k as string, v), [key, value] as const);
 }
 
 export function standin(): StandinClient {

@@ -1,6 +1,14 @@
-import type { Locator } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, type OpenOptions, openApp, standin, toastsShown } from './fixture';
+import {
+  type AppPage,
+  closeBrowser,
+  emitPlatform,
+  type OpenOptions,
+  openApp,
+  standin,
+  toastsShown,
+  undrawnImages,
+} from './fixture';
 
 // The my-photos page: the list AccountModel holds or the server's, rows opening the photo detail page,
 // and the extraction of a row by e-mail, album, WeChat and QQ.
@@ -55,15 +63,8 @@ const way = (app: AppPage, id: string) => dialog(app).locator(`.extract-way[data
 const emailDialog = (app: AppPage) => app.page.locator('[data-route=emailDialog]:not([data-leaving])');
 const plainToasts = async (app: AppPage) => (await app.platformCalls('toast')).map((c) => c.params.text);
 const appToasts = toastsShown;
-/** The pictures under a locator the browser could not draw (a missing or broken file). */
-const undrawn = (where: Locator) =>
-  where
-    .locator('img')
-    .evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).filter((i) => !(i.complete && i.naturalWidth > 0)).map((i) => i.src),
-    );
-const emit = (app: AppPage, key: string, value: unknown) =>
-  app.page.evaluate(([k, v]) => window.__platform!.emit(k as string, v), [key, value] as const);
+const undrawn = undrawnImages;
+const emit = emitPlatform;
 
 async function extract(app: AppPage, row: number) {
   await rows(app).nth(row).locator('.mp-extract').click();

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openApp, standin, undrawnImages } from './fixture';
 import { recordToasts } from './toast_log';
 
 // The personal tab: the user card, the two tiles, the menu card, and the mirror of the server's photo
@@ -172,16 +172,7 @@ describe('my tab: who is signed in', () => {
       { title: '应用分享', kind: 'svg', drawn: true, divider: 310 },
     ]);
     // Every picture of the tab (avatar, tiles, QQ icon) is there to draw.
-    await expect
-      .poll(() =>
-        app.page
-          .getByTestId('my-screen')
-          .locator('img')
-          .evaluateAll((imgs) =>
-            (imgs as HTMLImageElement[]).filter((i) => !(i.complete && i.naturalWidth > 0)).map((i) => i.src),
-          ),
-      )
-      .toEqual([]);
+    await expect.poll(() => undrawnImages(app.page.getByTestId('my-screen'))).toEqual([]);
     expect(await menu.innerText()).toContain('用户交流群（QQ）');
     const uin = menu.getByRole('button', { name: '712345678' });
     expect(await uin.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(0, 183, 238)');

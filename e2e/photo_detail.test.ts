@@ -1,7 +1,15 @@
-import type { Locator } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PhotoDetailDebugInputs } from '../src/pages/common/photo_detail_debug';
-import { type AppPage, closeBrowser, type OpenOptions, openApp, standin, toastsShown } from './fixture';
+import {
+  type AppPage,
+  closeBrowser,
+  emitPlatform,
+  type OpenOptions,
+  openApp,
+  standin,
+  toastsShown,
+  undrawnImages,
+} from './fixture';
 import { normalPhoto, openEditor } from './photo_road';
 
 // The photo detail page of a saved photo (a stand-in record) and its four ways of extraction.
@@ -40,15 +48,8 @@ const texts = async (app: AppPage, layer: 'toast' | 'photoToast') =>
   layer === 'toast' ? (await app.platformCalls('toast')).map((c) => c.params.text) : toastsShown(app);
 const dialog = (app: AppPage) => app.page.locator('[data-route=extractDialog]:not([data-leaving])');
 const way = (app: AppPage, id: string) => dialog(app).locator(`.extract-way[data-way="${id}"]`);
-/** The pictures under a locator the browser could not draw (a missing or broken file). */
-const undrawn = (where: Locator) =>
-  where
-    .locator('img')
-    .evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).filter((i) => !(i.complete && i.naturalWidth > 0)).map((i) => i.src),
-    );
-const emit = (app: AppPage, key: string, value: unknown) =>
-  app.page.evaluate(([k, v]) => window.__platform!.emit(k as string, v), [key, value] as const);
+const undrawn = undrawnImages;
+const emit = emitPlatform;
 
 async function openExtract(app: AppPage, kind?: string) {
   await app.page.locator('.pd-extract').click();
