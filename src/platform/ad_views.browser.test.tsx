@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { show, unmountAll, wait } from '../test_support/mount';
+import { show, unmountAll } from '../test_support/mount';
 import { ScreenUtil } from '../utils/screen_util';
 import { AdSdk, AdSlots } from './ad_sdk';
 import { PlatformRecorder } from './recorder';
@@ -25,20 +25,14 @@ describe('ad views', () => {
     });
     const a = show(banner);
     const b = show(banner);
-    await wait(50);
+    const slotOf = (host: HTMLElement) => host.querySelector('.ad-slot') as HTMLElement | null;
+    for (const host of [a, b]) await expect.poll(() => slotOf(host)?.textContent).toContain('广告');
     expect(PlatformRecorder.calls('ad', 'bannerView')).toHaveLength(1);
-    for (const host of [a, b]) {
-      const slot = host.querySelector('.ad-slot') as HTMLElement;
-      expect(slot.getBoundingClientRect().height).toBe(52);
-      expect(slot.textContent).toContain('广告');
-    }
+    for (const host of [a, b]) expect(slotOf(host)!.getBoundingClientRect().height).toBe(52);
     (a.querySelector('.ad-card') as HTMLElement).click();
     (a.querySelector('.ad-card-close') as HTMLElement).click();
-    await wait(20);
-    expect(events).toEqual(['show', 'click', 'dislike']);
-    for (const host of [a, b]) {
-      expect((host.querySelector('.ad-slot') as HTMLElement).getBoundingClientRect().height).toBe(0);
-    }
+    await expect.poll(() => events).toEqual(['show', 'click', 'dislike']);
+    for (const host of [a, b]) await expect.poll(() => slotOf(host)!.getBoundingClientRect().height).toBe(0);
   });
 
   it('a failed native ad takes no space and shows no card', async () => {
@@ -46,8 +40,7 @@ describe('ad views', () => {
     PlatformRecorder.set('ad.delay', 0);
     const fails: string[] = [];
     const host = show(AdSdk.nativeView({ width: 345, height: 100, onFail: (m) => fails.push(m) }));
-    await wait(50);
-    expect(fails).toHaveLength(1);
+    await expect.poll(() => fails).toHaveLength(1);
     expect((host.querySelector('.ad-slot') as HTMLElement).getBoundingClientRect().height).toBe(0);
     expect(host.querySelector('.ad-card')).toBeNull();
   });
@@ -59,11 +52,10 @@ describe('ad views', () => {
     const host = show(
       AdSdk.splashView({ height: 505, onShow: () => events.push('show'), onSkip: () => events.push('skip') }),
     );
-    await wait(50);
+    await expect.poll(() => host.querySelector('.ad-card-skip')).not.toBeNull();
     const skip = host.querySelector('.ad-card-skip') as HTMLElement;
     skip.click();
     skip.click();
-    await wait(20);
-    expect(events).toEqual(['show', 'skip']);
+    await expect.poll(() => events).toEqual(['show', 'skip']);
   });
 });
