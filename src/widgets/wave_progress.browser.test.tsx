@@ -68,14 +68,16 @@ describe('the wave progress bar', () => {
 
   it('moves its waves: one period down every 2 s', async () => {
     mount(50);
-    await frame();
+    const t1 = await frame();
     const a = snapshot().wave;
     await new Promise((r) => setTimeout(r, 500));
-    await frame();
+    const t2 = await frame();
     const b = snapshot().wave;
+    // Against the frames' own clock, so a busy machine's longer wait moves the waves further, not wrong.
     const moved = (b - a + 1) % 1;
-    expect(moved).toBeGreaterThan(0.2);
-    expect(moved).toBeLessThan(0.35);
+    const expected = ((t2 - t1) / 2000) % 1;
+    const off = ((moved - expected + 1.5) % 1) - 0.5;
+    expect(Math.abs(off)).toBeLessThan(0.06);
   });
 
   it('reaches only the swing at the left edge at 0, and the whole bar at 100 once raised', async () => {
