@@ -1,36 +1,32 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactElement } from 'react';
 import { SpecListDao } from '../../dao/spec_list_dao';
-import { Connectivity } from '../../platform/connectivity';
 import type { AppState } from '../../providers/app_state';
 import { EnvironmentConfig } from '../../providers/environment_config';
-import { Utils } from '../../utils/utils';
+import { CatalogueTabNetwork } from '../catalogue_tab_network';
 import { setNativeAd } from '../native_ad';
 
-// The home tab's state: its network state, the hot-list request and the feed ad. No request starts
+// The home tab's state: the hot-list request and the feed ad. No request starts
 // from a render: the hot list is asked for when the tab opens, when the network comes back, on
 // "重新加载" and when the tab shows again without a hot list, one request at a time.
 
-export class HomeScreenState {
-  /** 0 none, 1 mobile, 2 Wi-Fi; undefined (not known yet) counts as online. */
-  netWorkState: number | undefined;
+export class HomeScreenState extends CatalogueTabNetwork {
   /** A hot-list request is running. */
   loading = false;
-  barOpacity = 0;
   readonly specListDao = new SpecListDao();
   /** Decided once, when the tab is made: turning ads on later adds no card. */
   readonly showAd = EnvironmentConfig.isShowAd;
   nativeAdView: ReactElement | null = null;
-  private subscription: { cancel(): void } | null = null;
   private adTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
 
-  constructor(private readonly app: AppState) {
-    makeObservable(this, { netWorkState: observable, loading: observable, setNetwork: action });
+  constructor(app: AppState) {
+    super(app);
+    makeObservable(this, { loading: observable });
   }
 
-  get online(): boolean {
-    return this.netWorkState !== 0;
+  protected whenOnline(): Promise<void> {
+    return this.getData();
   }
 
   start(): void {
@@ -40,19 +36,6 @@ export class HomeScreenState {
       this.nativeAdView = setNativeAd(this.app.adController);
     }, 0);
     if (this.online) void this.getData();
-  }
-
-  setNetwork(state: number | undefined): void {
-    this.netWorkState = state;
-  }
-
-  getNetWorkState(): void {
-    this.setNetwork(this.app.config.netWorkState);
-    this.subscription = Connectivity.onChange((state) => {
-      this.setNetwork(state);
-      this.app.config.setNetWorkState(state);
-      if (state !== 0) void this.getData();
-    });
   }
 
   /** The hot list, asked for only when none is held and no request runs. */
@@ -78,18 +61,9 @@ export class HomeScreenState {
     })();
   }
 
-  /** "重新加载" of the offline page. */
-  async reload(): Promise<void> {
-    const state = await Utils.getNetWorkState();
-    this.app.config.setNetWorkState(state);
-    this.setNetwork(state);
-    if (state !== 0) await this.getData();
-  }
-
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.adTimer);
-    this.subscription?.cancel();
-    this.subscription = null;
+    this.stopNetwork();
   }
 }

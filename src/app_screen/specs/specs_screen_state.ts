@@ -3,17 +3,16 @@ import type { ReactElement } from 'react';
 import { SpecListDao } from '../../dao/spec_list_dao';
 import type { SpecListData } from '../../model/spec_models';
 import { openSpecsDetails } from '../../pages/spec_module/open_specs_details';
-import { Connectivity } from '../../platform/connectivity';
 import type { AppState } from '../../providers/app_state';
 import { EnvironmentConfig } from '../../providers/environment_config';
 import type { BuildContext } from '../../routes/navigator';
 import { PhotoToast } from '../../utils/photo_toast';
-import { Utils } from '../../utils/utils';
 import { LoadingDialog } from '../../widgets/dialogs/loading_dialog';
+import { CatalogueTabNetwork } from '../catalogue_tab_network';
 import { setNativeAd } from '../native_ad';
 import { CustomSpecFields, customSpecListData } from './category/custom_spec_fields';
 
-// The specification tab's state: network state, categories and the selected one, the size lists
+// The specification tab's state: categories and the selected one, the size lists
 // (cached in the catalogue state), the feed ad and the custom-size sheet's fields, which live as long
 // as the tab. No request starts from a render, and one request per category at a time; a list that
 // arrives for a category no longer selected is cached, not shown.
@@ -21,37 +20,33 @@ import { CustomSpecFields, customSpecListData } from './category/custom_spec_fie
 /** Delay before a cached list is published, so the list shows its wait for a moment as with a request. */
 export const CACHED_PUBLISH_MS = 20;
 
-export class SpecsScreenState {
-  netWorkState: number | undefined;
+export class SpecsScreenState extends CatalogueTabNetwork {
   /** The category list is being asked for. */
   loadingTags = false;
   /** Categories whose size list is being asked for. */
   loadingSizes = new Set<number>();
   selected: number | undefined = undefined;
-  barOpacity = 0;
   readonly specListDao = new SpecListDao();
   readonly fields = new CustomSpecFields();
   readonly showAd = EnvironmentConfig.isShowAd;
   nativeAdView: ReactElement | null = null;
-  private subscription: { cancel(): void } | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
 
-  constructor(private readonly app: AppState) {
+  constructor(app: AppState) {
+    super(app);
     makeObservable(this, {
-      netWorkState: observable,
       loadingTags: observable,
       loadingSizes: observableShallow,
       selected: observable,
-      setNetwork: action,
       setSelected: action,
       setLoadingTags: action,
       setLoadingSize: action,
     });
   }
 
-  get online(): boolean {
-    return this.netWorkState !== 0;
+  protected whenOnline(): Promise<void> {
+    return this.getDataIfMissing();
   }
 
   get categories() {
@@ -66,10 +61,6 @@ export class SpecsScreenState {
       this.nativeAdView = setNativeAd(this.app.adController);
     }, 0);
     if (this.online) void this.getData();
-  }
-
-  setNetwork(state: number | undefined): void {
-    this.netWorkState = state;
   }
 
   setSelected(tag: number): void {
@@ -91,15 +82,6 @@ export class SpecsScreenState {
       if (!this.disposed) fn();
     }, ms);
     this.timers.add(t);
-  }
-
-  getNetWorkState(): void {
-    this.setNetwork(this.app.config.netWorkState);
-    this.subscription = Connectivity.onChange((state) => {
-      this.setNetwork(state);
-      this.app.config.setNetWorkState(state);
-      if (state !== 0) void this.getDataIfMissing();
-    });
   }
 
   /** When the tab shows again or the network returns: only what is not held yet is asked for. */
@@ -159,14 +141,6 @@ export class SpecsScreenState {
     }
   }
 
-  /** "重新加载" of the offline page. */
-  async reload(): Promise<void> {
-    const state = await Utils.getNetWorkState();
-    this.app.config.setNetWorkState(state);
-    this.setNetwork(state);
-    if (state !== 0) await this.getDataIfMissing();
-  }
-
   /**
    * The sheet's "确定" on this tab: whole sizes of at least 1 (else "请设置正确的宽高"), the colour
    * list under the spinner, then the detail page of the custom size in the sheet's place.
@@ -195,7 +169,6 @@ export class SpecsScreenState {
     this.disposed = true;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    this.subscription?.cancel();
-    this.subscription = null;
+    this.stopNetwork();
   }
 }
