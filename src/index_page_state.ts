@@ -6,6 +6,7 @@ import { DoLoadInfoRes } from './model/system_models';
 import { AdSdk } from './platform/ad_sdk';
 import { Analytics } from './platform/analytics';
 import { AppShell } from './platform/app_shell';
+import { channelText } from './platform/channel';
 import { CrashReporter } from './platform/crash_reporter';
 import { currentPlatform, isAndroid, isIOS } from './platform/device_platform';
 import { QQ } from './platform/qq';
@@ -29,9 +30,6 @@ export interface IndexPageHooks {
   /** Replaces the launch page, without animation, with the first real page. */
   openFirstPage(page: FirstPage): void;
 }
-
-/** The channel text of the analytics and crash-report services. */
-export const channelText = (): string => (isIOS() ? '200' : '101');
 
 const now = () => DateUtil.formatDate(new Date(), 'yyyy-MM-dd HH:mm:ss');
 
