@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { base64ToBytes as fromBase64, bytesToBase64 as toBase64 } from '../utils/base64';
 import { isNative } from './device_platform';
 import { PlatformRecorder } from './recorder';
 
@@ -22,21 +23,6 @@ interface BeautyNative {
 }
 
 const native = registerPlugin<BeautyNative>('beautyplugin');
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 let webCalls = 0;
 

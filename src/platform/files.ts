@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { BuildSettings } from '../build_settings';
+import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 
 // Picture files of the app: camera shots in the cache directory, album pictures. A path is
 // "<directory>/<relative path>" (e.g. "CACHE/camera/shot_1.jpg"), as the cache utilities use them.
@@ -11,19 +12,7 @@ function location(path: string): { directory: Directory; path: string } {
   return { directory: path.slice(0, slash) as Directory, path: path.slice(slash + 1) };
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const raw = atob(text);
-  const out = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
-  return out;
-}
+export { base64ToBytes, bytesToBase64 };
 
 /** A file by path; it need not exist yet. */
 export class XFile {

@@ -1,9 +1,10 @@
 import { Camera } from '@capacitor/camera';
 import { registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { PictureCodec } from '../utils/image/picture_codec';
 import { isIOS, isNative } from './device_platform';
-import { bytesToBase64, XFile } from './files';
+import { XFile } from './files';
 import type { PhotoAsset } from './photo_picker';
 import { PlatformRecorder } from './recorder';
 
@@ -39,11 +40,6 @@ function scripted(): PhotoPermissionState {
   if (STATES.includes(own as PhotoPermissionState)) return own as PhotoPermissionState;
   const storage = PlatformRecorder.answer<unknown>('permissions.storage', null);
   return storage === 'denied' || storage === 'permanentlyDenied' ? 'denied' : 'granted';
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  return Uint8Array.from(raw, (c) => c.charCodeAt(0));
 }
 
 export interface AlbumAsset {
@@ -109,7 +105,7 @@ export const PhotoLibrary = {
     PlatformRecorder.record('photoLibrary', 'readAsset', { via: viaFile ? 'file' : 'bytes' });
     if (viaFile && isNative() && asset.path) {
       const { data } = await Filesystem.readFile({ path: asset.path });
-      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+      return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
     }
     return asset.bytes();
   },

@@ -1,4 +1,5 @@
 import { Camera } from '@capacitor/camera';
+import { base64ToBytes } from '../utils/base64';
 import type { AssetPathEntity, SortPathDelegate } from '../utils/image/custom_sort_path_delegate';
 import { isNative } from './device_platform';
 import { PlatformRecorder } from './recorder';
@@ -46,8 +47,7 @@ function fromBlob(blob: Blob, name: string): PhotoAsset {
 }
 
 function fromScript(p: ScriptedPick): PhotoAsset {
-  const raw = atob(p.base64);
-  const data = Uint8Array.from(raw, (c) => c.charCodeAt(0));
+  const data = base64ToBytes(p.base64);
   return fromBlob(new Blob([data], { type: p.mimeType ?? 'image/jpeg' }), p.name ?? 'picture.jpg');
 }
 

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isIOS } from '../platform/device_platform';
+import { bytesToBase64 as base64 } from './base64';
 import { ImageBase64 } from './image/image_base64';
 
 // The app's cache: its size, emptying it, and the picture file that a QQ share needs (QQ takes a
@@ -34,13 +35,6 @@ function location(path: string): { directory: Directory; path: string } {
   const slash = path.indexOf('/');
   const root = slash < 0 ? path : path.slice(0, slash);
   return { directory: root as Directory, path: slash < 0 ? '' : path.slice(slash + 1) };
-}
-
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
 
 async function available(directory: Directory): Promise<boolean> {

@@ -5,6 +5,7 @@ import { isIOS } from '../../platform/device_platform';
 import { PhotoLibrary } from '../../platform/photo_library';
 import type { BuildContext } from '../../routes/navigator';
 import { NavigatorUtils } from '../../routes/navigator_utils';
+import { bytesToBase64 } from '../../utils/base64';
 import { FontSizes } from '../../utils/font_sizes';
 import { md5Of, recordHandOver } from '../../utils/hand_over_debug';
 import { ImageBase64 } from '../../utils/image/image_base64';
@@ -14,15 +15,6 @@ import { PermissonRequestDialog, permissionTexts } from '../../widgets/permissio
 import { CUSTOM_SPEC_TIPS } from '../specs/category/custom_spec_fields';
 
 // The home tab's quick tools.
-
-/** Standard Base64 of the bytes, in pieces so large pictures do not overflow the call stack. */
-export function base64Of(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
 
 export class AreaListData {
   constructor(
@@ -73,7 +65,7 @@ export class AreaListData {
         const bytes = await AreaListData.getImagePath(context);
         if (!bytes) return;
         const compressed = await ImageBase64.comporessList(bytes);
-        const base64 = base64Of(compressed);
+        const base64 = bytesToBase64(compressed);
         const { UnderpaintPage } = await import('../../pages/underpaint/underpaint_page');
         recordHandOver('UnderpaintPage', {
           size: compressed.length,

@@ -6,6 +6,7 @@ import { isIOS } from '../../platform/device_platform';
 import { useRoute } from '../../routes/NavigatorHost';
 import type { BuildContext } from '../../routes/navigator';
 import { NavigatorUtils } from '../../routes/navigator_utils';
+import { bytesToBase64 } from '../../utils/base64';
 import { FontSizes } from '../../utils/font_sizes';
 import { md5Of, recordHandOver } from '../../utils/hand_over_debug';
 import { cropImageDataWithNativeLibrary } from '../../utils/image/crop_edit_helper';
@@ -251,7 +252,7 @@ async function save(context: BuildContext, state: MeasurePageState, imageBytes: 
       spec: specData.toJson(),
       saveRes: saveRes.toJson(),
       md5: md5Of(png),
-      png: btoa(Array.from(png, (b) => String.fromCharCode(b)).join('')),
+      png: bytesToBase64(png),
     });
     const { SavePhotoPage } = await import('../common/save_photo/save_photo_page');
     void NavigatorUtils.pushPage(

@@ -3,7 +3,7 @@ import { EditPhotoData, type UploadFile } from '../../dao/EditPhotoData';
 import { SpecListDao } from '../../dao/spec_list_dao';
 import type { CutWedding, SDKCutPic, UploadPolicyResult } from '../../model/edit_photo_common';
 import { type ClothListResult, ColorListData, type SpecListData } from '../../model/spec_models';
-import { bytesToBase64 } from '../../platform/files';
+import { bytesToBase64 } from '../../utils/base64';
 import { PhotoToast } from '../../utils/photo_toast';
 import type { EditPhotoPageProps } from './edit_photo/edit_photo_page';
 import { photoResultToast } from './edit_photo/photo_result_toast';

@@ -13,6 +13,7 @@ import type { ClothList, ColorListData, SpecListData } from '../../../model/spec
 import type { AppState } from '../../../providers/app_state';
 import type { BuildContext } from '../../../routes/navigator';
 import { RouterStatic } from '../../../routes/router_static';
+import { bytesToBase64 as toBase64 } from '../../../utils/base64';
 import { LogUtils } from '../../../utils/log_utils';
 import type { DeviceData } from '../../../utils/sign';
 import { SPUtil } from '../../../utils/sp_util';
@@ -29,12 +30,6 @@ export interface SavePhotoPageProps {
 }
 
 export const SAVE_FAILED = '保存出错！';
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
 
 /** The save page's state: uses, watermark choice and the two records of a save. */
 export class SavePhotoState {

@@ -2,6 +2,7 @@ import { CutWedding, SDKCutPic, UploadPolicyResult } from '../../../model/edit_p
 import { ClothListResult, ColorListData, SpecListData } from '../../../model/spec_models';
 import { appNavigator } from '../../../routes/navigator';
 import { NavigatorUtils } from '../../../routes/navigator_utils';
+import { base64ToBytes } from '../../../utils/base64';
 import { EditPhotoPage } from './edit_photo_page';
 
 // Debug builds only (loaded from main.tsx behind VITE_DEBUG): opens the editor on inputs given as JSON,
@@ -25,7 +26,7 @@ declare global {
   }
 }
 
-const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+const bytes = base64ToBytes;
 
 window.__editor = {
   open(a) {
