@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openApp, platformToasts, standin } from './fixture';
 
 // The buy-records page: the records AccountModel holds, or the signed OrderDetail when it holds none.
 
@@ -18,7 +18,7 @@ async function openRecords(token: string): Promise<AppPage> {
 
 const page = (app: AppPage) => app.page.locator('[data-route="/orderRecord"]');
 const cards = (app: AppPage) => page(app).locator('[data-testid=ur-card]');
-const plainToasts = async (app: AppPage) => (await app.platformCalls('toast')).map((c) => c.params.text);
+const plainToasts = platformToasts;
 
 describe('buy records', () => {
   beforeEach(() => standin().reset());

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openApp, standin, storedSetting } from './fixture';
 
 // The consent dialog of a first start, in the built app: its texts, its links to the maker's pages,
 // and what each answer does.
@@ -20,8 +20,6 @@ async function openConsent(opts: { deviceScaleFactor?: number } = {}): Promise<A
 }
 
 const dialog = (app: AppPage) => app.page.locator('[data-route="consent"]');
-const storedSetting = (app: AppPage) =>
-  app.page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.setting') ?? '{}'));
 
 describe('the consent dialog', () => {
   beforeEach(() => standin().reset());

@@ -132,6 +132,21 @@ export function emitPlatform(app: AppPage, key: string, value: unknown): Promise
   return app.page.evaluate(([k, v]) => window.__platform!.emit(k as string, v), [key, value] as const);
 }
 
+/** A preference as the app stored it (Capacitor Preferences in the browser), or null. */
+export function storedPref(app: AppPage, key: string): Promise<string | null> {
+  return app.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/** The stored "setting" preference, parsed; {} while none is stored. */
+export async function storedSetting(app: AppPage): Promise<Record<string, any>> {
+  return JSON.parse((await storedPref(app, 'setting')) ?? '{}');
+}
+
+/** The texts of the platform's own toasts (the "toast" layer), oldest first. */
+export async function platformToasts(app: AppPage): Promise<string[]> {
+  return (await app.platformCalls('toast')).map((c) => c.params.text);
+}
+
 export function standin(): StandinClient {
   return new StandinClient(inject('standinUrls'));
 }

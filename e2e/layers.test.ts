@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openApp, standin, storedPref, storedSetting } from './fixture';
 
 // The update and rating prompts as a user meets them, and the outside-service layers they drive.
 
@@ -13,13 +13,9 @@ const record = (over: Record<string, unknown> = {}) => ({
 
 const AGREED = { setting: JSON.stringify({ isAgrement: true }) };
 
-async function pref(app: AppPage, key: string): Promise<string | null> {
-  return app.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-}
+const pref = storedPref;
 
-async function settings(app: AppPage): Promise<Record<string, unknown>> {
-  return JSON.parse((await pref(app, 'setting')) ?? '{}');
-}
+const settings = storedSetting;
 
 async function started(app: AppPage): Promise<void> {
   await expect.poll(() => app.stack(), { timeout: 10_000 }).toContain('AppHomeScreen');

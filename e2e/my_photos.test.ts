@@ -5,6 +5,7 @@ import {
   emitPlatform,
   type OpenOptions,
   openApp,
+  platformToasts,
   standin,
   toastsShown,
   undrawnImages,
@@ -61,7 +62,7 @@ const rows = (app: AppPage) => page(app).locator('[data-testid=mp-row]');
 const dialog = (app: AppPage) => app.page.locator('[data-route=extractDialog]:not([data-leaving])');
 const way = (app: AppPage, id: string) => dialog(app).locator(`.extract-way[data-way="${id}"]`);
 const emailDialog = (app: AppPage) => app.page.locator('[data-route=emailDialog]:not([data-leaving])');
-const plainToasts = async (app: AppPage) => (await app.platformCalls('toast')).map((c) => c.params.text);
+const plainToasts = platformToasts;
 const appToasts = toastsShown;
 const undrawn = undrawnImages;
 const emit = emitPlatform;

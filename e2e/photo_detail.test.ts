@@ -6,6 +6,7 @@ import {
   emitPlatform,
   type OpenOptions,
   openApp,
+  platformToasts,
   standin,
   toastsShown,
   undrawnImages,
@@ -45,7 +46,7 @@ async function openDetail(opts: OpenOptions, inputs: Partial<PhotoDetailDebugInp
 
 /** The pages' plain messages (the platform toast), or the app's own toasts the layer drew. */
 const texts = async (app: AppPage, layer: 'toast' | 'photoToast') =>
-  layer === 'toast' ? (await app.platformCalls('toast')).map((c) => c.params.text) : toastsShown(app);
+  layer === 'toast' ? platformToasts(app) : toastsShown(app);
 const dialog = (app: AppPage) => app.page.locator('[data-route=extractDialog]:not([data-leaving])');
 const way = (app: AppPage, id: string) => dialog(app).locator(`.extract-way[data-way="${id}"]`);
 const undrawn = undrawnImages;

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openApp, standin, storedSetting } from './fixture';
 import { recordToasts } from './toast_log';
 
 // Settings ("软件设置" on the personal tab) and the personalised-ads page under it.
@@ -13,8 +13,7 @@ async function openSettings(): Promise<AppPage> {
   return app;
 }
 
-const stored = (app: AppPage) =>
-  app.page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.setting') ?? '{}'));
+const stored = storedSetting;
 const cacheSize = (app: AppPage) => app.page.textContent('[data-testid=cache-size]');
 const toggle = (app: AppPage, label: string) => app.page.locator(`ion-toggle[aria-label="${label}"]`);
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin, toastsShown } from './fixture';
+import { type AppPage, closeBrowser, openApp, standin, storedPref, toastsShown } from './fixture';
 
 // The home shell, its tabs and the named routes with the sign-in guard, in the built app.
 
@@ -202,8 +202,7 @@ describe('the home shell', () => {
         variant,
         prefs: { rateMyApp_minimumDate: '0', rateMyApp_launches: '9' },
       });
-      const stored = (key: string) =>
-        app.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+      const stored = (key: string) => storedPref(app, key);
       await expect.poll(() => stored('rateMyApp_launches')).toBe(launches);
       await app.page.waitForTimeout(300);
       expect(await app.platformCalls('store', 'requestReview')).toHaveLength(prompts);

@@ -1,14 +1,21 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin, toastsShown } from './fixture';
+import {
+  type AppPage,
+  closeBrowser,
+  openApp,
+  standin,
+  storedPref,
+  storedSetting,
+  toastsShown,
+} from './fixture';
 
 // The whole start: consent, registrations, handshake and its switches, guest id, splash ad or home.
 
 const HANDSHAKE = '/Index/UserLogin/DoLoadInfo';
 
-const pref = (app: AppPage, key: string) =>
-  app.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+const pref = storedPref;
 
-const setting = async (app: AppPage) => JSON.parse((await pref(app, 'setting')) ?? '{}');
+const setting = storedSetting;
 
 const home = (app: AppPage) => expect.poll(() => app.stack(), { timeout: 15_000 }).toEqual(['AppHomeScreen']);
 
