@@ -1,15 +1,11 @@
 import { createContext, useContext, useEffect, useState } from 'react';
+import type { EdgeInsets } from '../../utils/screens';
 
 // What the dialog reads of the screen: the text scale (the app fixes it at 1.0; a larger one switches the
 // alert dialog to its accessibility layout), the device pixel ratio (dividers are one physical pixel)
 // and the part of the screen the keyboard covers.
 
-export interface EdgeInsets {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
+export type { EdgeInsets };
 
 export const EdgeInsetsZero: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 

@@ -1,5 +1,6 @@
 import { createContext, use } from 'react';
 import { HexColor } from '../../utils/hex_color';
+import type { EdgeInsets as ScreenEdgeInsets } from '../../utils/screens';
 import { type Curve, Curves } from '../animation/curves';
 
 // The panel family's theme: 21 optional settings; nested themes refine each other and the defaults
@@ -23,12 +24,7 @@ export const Alignments = {
   bottomRight: { x: 1, y: 1 },
 } as const satisfies Record<string, Alignment>;
 
-export interface EdgeInsets {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+export type EdgeInsets = Readonly<ScreenEdgeInsets>;
 
 export const edgeInsetsAll = (v: number): EdgeInsets => ({ left: v, top: v, right: v, bottom: v });
 
