@@ -82,6 +82,32 @@ describe('order detail', () => {
     await app.close();
   });
 
+  it('the cancel dialog shows its grey two-line text clear of the title and of both buttons', async () => {
+    const app = await openOrder();
+    await app.page.getByRole('button', { name: '取消订单' }).click();
+    const dialog = app.page.locator('[data-kind=dialog]');
+    // Measured once the dialog has grown to its size.
+    await expect
+      .poll(async () => Math.round((await dialog.getByTestId('common-dialog').boundingBox())?.width ?? 0))
+      .toBe(260);
+    const text = dialog.locator('.od-cancel-text');
+    const box = async (l: typeof text) => (await l.boundingBox())!;
+    const [title, body, first, second, frame] = await Promise.all([
+      box(dialog.locator('.cd-title')),
+      box(text),
+      box(dialog.getByRole('button', { name: '取消', exact: true })),
+      box(dialog.getByRole('button', { name: '确定' })),
+      box(dialog.getByTestId('common-dialog')),
+    ]);
+    expect(body.y).toBeGreaterThanOrEqual(title.y + title.height);
+    expect(body.y + body.height).toBeLessThanOrEqual(first.y + 0.5);
+    expect(first.y + first.height).toBeLessThanOrEqual(second.y + 0.5);
+    expect(frame.height).toBeGreaterThanOrEqual(130);
+    expect(second.y + second.height).toBeLessThanOrEqual(frame.y + frame.height + 0.5);
+    expect(await text.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(153, 153, 153)');
+    await app.close();
+  });
+
   it('on a short screen the body scrolls while the bottom bar stays at the bottom', async () => {
     const app = await openOrder();
     await app.page.setViewportSize({ width: 375, height: 480 });

@@ -93,7 +93,9 @@ export function OrderDetailPage() {
           onClick={() =>
             void CancelOrderDialog.showCancelOrderDialog(
               self,
-              <span>取消订单后，订单将无法继续支付且不在列表中展示，确定取消吗？</span>,
+              <span className="od-cancel-text">
+                取消订单后，订单将无法继续支付且不在列表中展示，确定取消吗？
+              </span>,
               () => {},
             )
           }

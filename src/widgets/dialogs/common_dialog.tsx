@@ -42,16 +42,17 @@ export function CommonDialog(p: CommonDialogProps) {
   };
   const label = { fontSize: `${fontSize}px`, lineHeight: 1.1 };
   return (
-    <div className="cd-box" style={{ width: p.width, height: p.height }} data-testid="common-dialog">
+    // The height is a floor: a body that needs more room pushes the buttons down instead of running under them.
+    <div className="cd-box" style={{ width: p.width, minHeight: p.height }} data-testid="common-dialog">
       <div className="cd-title" style={{ top: p.titleTop }}>
         {p.title ?? ''}
       </div>
       <div
         className="cd-body"
         style={{
-          top: p.titleTop + ScreenUtil.h(20),
+          marginTop: p.titleTop + ScreenUtil.h(20),
           width: p.width - 2 * p.contentMargin,
-          left: p.contentMargin,
+          marginLeft: p.contentMargin,
         }}
       >
         {p.content}
