@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { TabIconData } from '../../../app_screen/tab_icon_data';
 import { AppUserDataResult } from '../../../model/account_models';
@@ -98,6 +99,27 @@ describe('save page values', () => {
     ['signed in, no sign-in', { token: '10001', useNum: 0, dologin: false }, 0],
   ])('remaining uses %s', (_, opts, n) => {
     expect(make({}, opts).useNum).toBe(n);
+  });
+
+  it('starts without changing what the page already shows outside an action', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const s = new SavePhotoState(
+      { photoBytes: new Uint8Array([1]), saveRes: new SaveResModel({}) },
+      {
+        accountModel: new AccountModel(),
+        config: { userSetting: { dologin: false } },
+      } as unknown as AppState,
+      () => {},
+    );
+    const seen: boolean[] = [];
+    const stop = autorun(() => seen.push(s.isDoLogin));
+    s.initState();
+    stop();
+    s.dispose();
+    const warned = warn.mock.calls.length;
+    warn.mockRestore();
+    expect(warned).toBe(0);
+    expect(seen).toEqual([true, false]);
   });
 
   it('follows every account notification', () => {

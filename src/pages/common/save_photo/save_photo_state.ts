@@ -61,6 +61,7 @@ export class SavePhotoState {
       clothesUse: observable,
       user: observableRef,
       isDoLogin: observable,
+      initState: action,
       didChangeDependencies: action,
       setUseNum: action,
     });
