@@ -1,12 +1,11 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, type openApp, openHomeShell, standin } from './fixture';
 import { recordToasts } from './toast_log';
 
 // The about page ("关于我们" on the personal tab). The build's version is 1.0.8 (digits 108).
 
 async function openAbout(opts: Parameters<typeof openApp>[0] = {}): Promise<AppPage> {
-  const app = await openApp(opts);
-  await app.page.getByTestId('app-home-screen').waitFor();
+  const app = await openHomeShell(opts);
   await app.page.getByTestId('tab-2').click();
   await app.page.getByRole('button', { name: '关于我们' }).click();
   await app.page.getByTestId('about-page').waitFor();

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openSignedIn, standin } from './fixture';
 import { recordToasts } from './toast_log';
 
 // The account-deletion page, opened from the about page while signed in.
@@ -7,9 +7,7 @@ import { recordToasts } from './toast_log';
 const DELETE = '/Index/WapAppUser/DeleteAppUser';
 
 async function openDeletion(): Promise<AppPage> {
-  const app = await openApp({ prefs: { token: '10001' } });
-  await app.page.getByTestId('app-home-screen').waitFor();
-  await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
+  const app = await openSignedIn({ prefs: { token: '10001' } });
   await app.page.getByTestId('tab-2').click();
   await app.page.getByRole('button', { name: '关于我们' }).click();
   await app.page.getByRole('button', { name: '用户注销' }).click();

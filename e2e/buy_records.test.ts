@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, platformToasts, standin } from './fixture';
+import { type AppPage, closeBrowser, openSignedIn, platformToasts, standin } from './fixture';
 
 // The buy-records page: the records AccountModel holds, or the signed OrderDetail when it holds none.
 
@@ -7,9 +7,7 @@ const ORDER_DETAIL = '/Index/WapAppUser/OrderDetail';
 
 /** Signed in with sign-in required; "我的" loads the records, then its tile opens the page. */
 async function openRecords(token: string): Promise<AppPage> {
-  const app = await openApp({ prefs: { token } });
-  await app.page.getByTestId('app-home-screen').waitFor();
-  await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
+  const app = await openSignedIn({ prefs: { token } });
   await app.page.getByTestId('tab-2').click();
   await app.page.getByText('购买记录').first().click();
   await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/orderRecord']);

@@ -7,7 +7,7 @@ import {
   SHOT_WIDTH,
   twoLensArgs,
 } from './fake_camera';
-import { type AppPage, closeBrowser, openApp, standin, toastsShown } from './fixture';
+import { type AppPage, closeBrowser, openHomeShell, standin, toastsShown } from './fixture';
 
 /** Work here (decoding, encoding, cut-outs) takes seconds on a busy machine: wait for it generously. */
 const poll = <T>(fn: () => T | Promise<T>, opts: { timeout?: number } = {}) =>
@@ -57,13 +57,12 @@ interface Open {
 async function openCamera(o: Open): Promise<AppPage> {
   // The check page then waits at its upload, so what it was given stays on screen to be read.
   await standin().set({ 'photo:delay:/api/get_upload_policy': 120_000 });
-  const app = await openApp({
+  const app = await openHomeShell({
     browserArgs: o.args,
     prefs: o.prefs,
     variant: o.variant,
     answers: o.answers,
   });
-  await app.page.getByTestId('app-home-screen').waitFor();
   await app.page.evaluate(async (repeat) => {
     const s = await navigator.mediaDevices.getUserMedia({ video: true });
     for (const t of s.getTracks()) t.stop();
@@ -432,11 +431,10 @@ describe('from the specification detail page', () => {
   it.each(openers)(
     'from %s, 立即拍摄 opens the camera, and after a shot the check page gets the colour list the detail page gave',
     async (_n, openDetails, withColours) => {
-      const app = await openApp({
+      const app = await openHomeShell({
         browserArgs: portraitCameraArgs(y4m),
         answers: { 'permissions.camera': 'granted', 'permissions.storage': 'granted' },
       });
-      await app.page.getByTestId('app-home-screen').waitFor();
       const shell = (await app.stack())[0];
       await openDetails(app);
       await poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage']);

@@ -160,6 +160,20 @@ function seededPrefs(opts: OpenOptions): Record<string, string> {
   return prefs;
 }
 
+/** The app opened to its home shell, the tabs drawn. */
+export async function openHomeShell(opts: OpenOptions = {}): Promise<AppPage> {
+  const app = await openApp(opts);
+  await app.page.getByTestId('app-home-screen').waitFor();
+  return app;
+}
+
+/** The home shell once the signed-in user's data is in (`opts.prefs.token` signs in). */
+export async function openSignedIn(opts: OpenOptions = {}): Promise<AppPage> {
+  const app = await openHomeShell(opts);
+  await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
+  return app;
+}
+
 export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   const b = await launchBrowser(opts.browserArgs);
   const context = await b.newContext({

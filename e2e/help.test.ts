@@ -1,13 +1,12 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openHomeShell, standin } from './fixture';
 
 // The help page and the customer-service jump from it and from the personal tab's menu.
 
 const JUMP = '/Index/UserLogin/CustomJump';
 
 async function openMyTab(token?: string): Promise<AppPage> {
-  const app = await openApp({ prefs: token ? { token } : {} });
-  await app.page.getByTestId('app-home-screen').waitFor();
+  const app = await openHomeShell({ prefs: token ? { token } : {} });
   if (token) await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
   await app.page.getByTestId('tab-2').click();
   await app.page.getByTestId('menu-list').waitFor();

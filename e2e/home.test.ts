@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { SPECS } from '../dev-services/fixtures/catalogue';
-import { type AppPage, closeBrowser, type OpenOptions, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, type OpenOptions, openHomeShell, standin } from './fixture';
 
 // The home tab against the stand-in: quick tools, hot sizes and their cards, the floating bar, the
 // offline page and the feed ad.
@@ -15,8 +15,7 @@ const PICK = {
 };
 
 async function openHome(opts: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(opts);
-  await app.page.getByTestId('app-home-screen').waitFor();
+  const app = await openHomeShell(opts);
   return app;
 }
 

@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { SPECS } from '../dev-services/fixtures/catalogue';
 import { decodeImage } from '../dev-services/photo/raster';
 import { withExifOrientation } from '../src/test_support/pictures';
-import { type AppPage, closeBrowser, openApp, standin, toastsShown } from './fixture';
+import { type AppPage, closeBrowser, openHomeShell, standin, toastsShown } from './fixture';
 
 // The resize tool from the home tab's "换尺寸", against the built app: the catalogue choice, the crop
 // editor, mirroring, the custom-size sheet and the exact-size picture handed to the save page.
@@ -23,8 +23,7 @@ const PICK = {
 };
 
 async function openMeasure(variant: 'android' | 'ios' = 'android'): Promise<AppPage> {
-  const app = await openApp({ variant, answers: PICK });
-  await app.page.getByTestId('app-home-screen').waitFor();
+  const app = await openHomeShell({ variant, answers: PICK });
   await app.page.locator('.alv-tile', { hasText: '换尺寸' }).click();
   await app.page.locator('[data-route=MeasurePage]:not([data-leaving]) [data-testid=measure-page]').waitFor();
   return app;
@@ -124,10 +123,9 @@ describe('the resize tool', () => {
 
   it('a picture that cannot be cut: 保存 closes the spinner, keeps the tool and says 图片异常', async () => {
     const broken = Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 37) & 0xff)).toString('base64');
-    const app = await openApp({
+    const app = await openHomeShell({
       answers: { 'photoPicker.pick': { name: 'a.jpg', mimeType: 'image/jpeg', base64: broken } },
     });
-    await app.page.getByTestId('app-home-screen').waitFor();
     await app.page.locator('.alv-tile', { hasText: '换尺寸' }).click();
     await page(app).getByTestId('measure-page').waitFor();
     await pick(app, '一寸');
@@ -269,7 +267,7 @@ describe('the resize tool', () => {
       new Uint8Array(jpeg.encode({ data, width: 800, height: 600 }, 92).data),
       6,
     );
-    const app = await openApp({
+    const app = await openHomeShell({
       answers: {
         'photoPicker.pick': {
           name: 'a.jpg',
@@ -278,7 +276,6 @@ describe('the resize tool', () => {
         },
       },
     });
-    await app.page.getByTestId('app-home-screen').waitFor();
     await app.page.locator('.alv-tile', { hasText: '换尺寸' }).click();
     await pick(app, '一寸');
     await page(app).getByTestId('crop-editor').waitFor();

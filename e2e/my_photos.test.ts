@@ -4,7 +4,8 @@ import {
   closeBrowser,
   emitPlatform,
   type OpenOptions,
-  openApp,
+  openHomeShell,
+  openSignedIn,
   platformToasts,
   standin,
   toastsShown,
@@ -47,9 +48,7 @@ const scriptList = (list: unknown[]) =>
 
 /** Signed in as the fixture user 10001; "我的" loads the lists, then the tile opens the page. */
 async function openMyPhotos(opts: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp({ prefs: { token: '10001' }, ...opts });
-  await app.page.getByTestId('app-home-screen').waitFor();
-  await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
+  const app = await openSignedIn({ prefs: { token: '10001' }, ...opts });
   await app.page.getByTestId('tab-2').click();
   await app.page.waitForFunction(() => window.__appState?.accountModel.userPhotoData !== undefined);
   await app.page.getByText('我的照片').first().click();
@@ -120,8 +119,7 @@ describe('my photos', () => {
 
   it("as the only route, the empty view's 去制作 brings in the home shell on tab 1 instead of leaving nothing", async () => {
     // 李娜 has no photos: the page opened alone, as the detail page's way back opens it.
-    const app = await openApp({ prefs: { token: '10002' } });
-    await app.page.getByTestId('app-home-screen').waitFor();
+    const app = await openHomeShell({ prefs: { token: '10002' } });
     await app.page.evaluate(() => {
       void window.__router!.navigateTo('/myPhoto', { clearStack: true });
     });
@@ -137,8 +135,7 @@ describe('my photos', () => {
 
   it('signed out without sign-in required, the list is asked for with the guest id', async () => {
     await standin().set({ loadUrl: 'gad:0;ForceUpdate:0;dologin:0' });
-    const app = await openApp({ prefs: { app_tourists_id: '4321987' } });
-    await app.page.getByTestId('app-home-screen').waitFor();
+    const app = await openHomeShell({ prefs: { app_tourists_id: '4321987' } });
     await app.page.evaluate(() => {
       void window.__router!.navigateTo('/myPhoto');
     });
@@ -272,8 +269,7 @@ describe('my photos', () => {
     ['the back key', 'android'],
     ["the bar's arrow", 'ios'],
   ] as const)('as the only route, %s opens the home shell on tab 2 (%s)', async (way, variant) => {
-    const app = await openApp({ prefs: { token: '10001' }, variant });
-    await app.page.getByTestId('app-home-screen').waitFor();
+    const app = await openHomeShell({ prefs: { token: '10001' }, variant });
     // As the detail page's way back opens it; the navigation completes only when the page closes.
     await app.page.evaluate(() => {
       void window.__router!.navigateTo('/myPhoto', { clearStack: true });

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin, undrawnImages } from './fixture';
+import { type AppPage, closeBrowser, openHomeShell, standin, undrawnImages } from './fixture';
 import { recordToasts } from './toast_log';
 
 // The personal tab: the user card, the two tiles, the menu card, and the mirror of the server's photo
@@ -40,8 +40,7 @@ async function openMy(
   before?: (app: AppPage) => Promise<void>,
 ): Promise<AppPage> {
   const prefs = { ...(opts.prefs ?? {}), ...(opts.token ? { token: opts.token } : {}) };
-  const app = await openApp({ prefs, answers: opts.answers });
-  await app.page.getByTestId('app-home-screen').waitFor();
+  const app = await openHomeShell({ prefs, answers: opts.answers });
   if (opts.token) await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
   await before?.(app);
   await app.page.getByTestId('tab-2').click();

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeImage } from '../dev-services/photo/raster';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openApp, openHomeShell, standin } from './fixture';
 
 // The navigation stack in the built app: transitions drawn over what lies beneath, the home shell's
 // refresh on coming back.
@@ -66,8 +66,7 @@ describe('the stack in the app', () => {
   });
 
   it('at a desktop size the app draws in a centred phone-shaped column with nothing clipped', async () => {
-    const app = await openApp();
-    await app.page.getByTestId('app-home-screen').waitFor();
+    const app = await openHomeShell();
     await app.page.setViewportSize({ width: 1280, height: 800 });
     const box = () => app.page.getByTestId('app-home-screen').boundingBox();
     await expect.poll(async () => (await box())?.width).toBe(450);
@@ -94,8 +93,7 @@ describe('the stack in the app', () => {
     ['ios', ['AppHomeScreen']],
     ['android', ['AppHomeScreen', '/setting']],
   ] as const)('on %s a swipe from the left edge leaves the stack as %j', async (variant, after) => {
-    const app = await openApp({ variant });
-    await app.page.getByTestId('app-home-screen').waitFor();
+    const app = await openHomeShell({ variant });
     await app.page.evaluate(() => void window.__router!.navigateTo('/setting', {}));
     await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/setting']);
     await app.page.locator('[data-route="/setting"]').evaluate((el) => {
@@ -110,8 +108,7 @@ describe('the stack in the app', () => {
   });
 
   it('coming back to the shell from a pushed page sends one user refresh', async () => {
-    const app = await openApp({ prefs: { token: '10001' } });
-    await app.page.getByTestId('app-home-screen').waitFor();
+    const app = await openHomeShell({ prefs: { token: '10001' } });
     await expect.poll(async () => (await app.standin.requests(USER_DATA)).length).toBe(1);
     await app.page.evaluate(() => void window.__router!.navigateTo('/setting', {}));
     await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/setting']);

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openHomeShell, standin } from './fixture';
 import { recordToasts } from './toast_log';
 
 // The sample order-detail page, reached only by its route name.
@@ -7,8 +7,7 @@ import { recordToasts } from './toast_log';
 const SAMPLE = '2020121518302566';
 
 async function openOrder(): Promise<AppPage> {
-  const app = await openApp();
-  await app.page.getByTestId('app-home-screen').waitFor();
+  const app = await openHomeShell();
   await app.page.evaluate(() => void window.__router!.navigateTo('/orderDetail'));
   await app.page.getByTestId('order-detail-page').waitFor();
   return app;

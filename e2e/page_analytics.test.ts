@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openApp, openHomeShell, standin } from './fixture';
 
 // The personal pages' titles and analytics page names (reported as each opens and again as it closes).
 
@@ -34,8 +34,7 @@ describe('page analytics of the personal pages', () => {
   });
 
   it('the personal tab reports 我的 once it is built', async () => {
-    const app = await openApp();
-    await app.page.getByTestId('app-home-screen').waitFor();
+    const app = await openHomeShell();
     await app.page.getByTestId('tab-2').click();
     await app.page.getByTestId('my-order').waitFor();
     await expect.poll(() => names(app, 'onPageStart')).toContain('我的');

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PreviewPhotoDebugInputs } from '../src/pages/spec_module/preview_photo_debug';
 import { portraitCameraArgs, portraitY4m } from './fake_camera';
-import { type AppPage, closeBrowser, openApp, standin, toastsShown } from './fixture';
+import { type AppPage, closeBrowser, openApp, openHomeShell, standin, toastsShown } from './fixture';
 
 // The photo check page between a picture and the editor, against the stand-in photo service: the bar,
 // the hand-over to the editor, the failure toasts, and a page closed while its run goes on.
@@ -205,11 +205,10 @@ describe('the photo check page', () => {
 
   it("the camera's album button: no colour list, so the check page asks for the size's colours", async () => {
     const picture = Buffer.from(await (await fetch(portrait('one_white'))).arrayBuffer()).toString('base64');
-    const app = await openApp({
+    const app = await openHomeShell({
       browserArgs: portraitCameraArgs(portraitY4m()),
       answers: { 'photoPicker.pick': { name: 'IMG_0007.JPG', mimeType: 'image/jpeg', base64: picture } },
     });
-    await app.page.getByTestId('app-home-screen').waitFor();
     await app.page.evaluate(async () => {
       const s = await navigator.mediaDevices.getUserMedia({ video: true });
       for (const t of s.getTracks()) t.stop();

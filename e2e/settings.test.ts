@@ -1,12 +1,11 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin, storedSetting } from './fixture';
+import { type AppPage, closeBrowser, openHomeShell, standin, storedSetting } from './fixture';
 import { recordToasts } from './toast_log';
 
 // Settings ("软件设置" on the personal tab) and the personalised-ads page under it.
 
 async function openSettings(): Promise<AppPage> {
-  const app = await openApp();
-  await app.page.getByTestId('app-home-screen').waitFor();
+  const app = await openHomeShell();
   await app.page.getByTestId('tab-2').click();
   await app.page.getByRole('button', { name: '软件设置' }).click();
   await app.page.getByTestId('setting-page').waitFor();

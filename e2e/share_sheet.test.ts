@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openHomeShell, standin } from './fixture';
 import { recordToasts } from './toast_log';
 
 // The share-the-app sheet opened from the personal tab's "应用分享", with scripted SDK layers.
@@ -9,8 +9,7 @@ const INVITATION = `${PRODUCT} 我分享了【蓝桉证件照 - 最美的证件�
 const TARGETS = ['微信', '微信朋友圈', 'QQ', 'QQ空间', '微博', '链接', '更多'];
 
 async function openSheet(answers: Record<string, unknown> = {}) {
-  const app = await openApp({ answers });
-  await app.page.getByTestId('app-home-screen').waitFor();
+  const app = await openHomeShell({ answers });
   await app.page.getByTestId('tab-2').click();
   await app.page.getByRole('button', { name: '应用分享' }).click();
   await app.page.getByTestId('share-model').waitFor();

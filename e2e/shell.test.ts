@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin, storedPref, toastsShown } from './fixture';
+import { type AppPage, closeBrowser, openHomeShell, standin, storedPref, toastsShown } from './fixture';
 
 // The home shell, its tabs and the named routes with the sign-in guard, in the built app.
 
@@ -16,8 +16,7 @@ async function openShell(
     answers?: Record<string, unknown>;
   } = {},
 ): Promise<AppPage> {
-  const app = await openApp({ ...opts, prefs: { ...AGREED, ...opts.prefs } });
-  await app.page.getByTestId('app-home-screen').waitFor();
+  const app = await openHomeShell({ ...opts, prefs: { ...AGREED, ...opts.prefs } });
   SHELL = (await app.stack())[0];
   return app;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { COLORS, SPECS, TAGS } from '../dev-services/fixtures/catalogue';
-import { type AppPage, closeBrowser, type OpenOptions, openApp, standin, toastsShown } from './fixture';
+import { type AppPage, closeBrowser, type OpenOptions, openHomeShell, standin, toastsShown } from './fixture';
 
 // The specification tab against the stand-in: categories and their lists, the custom-size sheet and
 // the detail page it opens.
@@ -10,8 +10,7 @@ const SIZES = `${P}/GetSizeList`;
 const COLOR_LIST = `${P}/GetColorList`;
 
 async function openSpecs(opts: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(opts);
-  await app.page.getByTestId('app-home-screen').waitFor();
+  const app = await openHomeShell(opts);
   await app.page.getByTestId('tab-1').click();
   return app;
 }
@@ -47,8 +46,7 @@ describe('the specification tab', () => {
   afterAll(() => closeBrowser());
 
   it('first shows the wait, then the first category selected with its cards; analytics 规格', async () => {
-    const app = await openApp();
-    await app.page.getByTestId('app-home-screen').waitFor();
+    const app = await openHomeShell();
     // The tab starts with the shell, behind the home tab, and asks for the first category.
     await expect
       .poll(async () => (await app.standin.requests(SIZES)).map((e) => (e.body as { tag_id: string }).tag_id))
@@ -402,8 +400,7 @@ describe('"重新加载" on the offline pages', () => {
   ])(
     'on %s asks the connection again: still none keeps the page, Wi-Fi brings the kept list back',
     async (screen, tab, list) => {
-      const app = await openApp();
-      await app.page.getByTestId('app-home-screen').waitFor();
+      const app = await openHomeShell();
       await app.page.getByTestId(tab).click();
       const root = app.page.getByTestId(screen);
       await root.getByTestId(list).first().waitFor();

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { portraitJpeg } from '../dev-services/fixtures/portraits';
 import { decodeImage } from '../dev-services/photo/raster';
-import { type AppPage, closeBrowser, openApp, standin, toastsShown } from './fixture';
+import { type AppPage, closeBrowser, openHomeShell, standin, toastsShown } from './fixture';
 
 /** Work here (decoding, encoding, cut-outs) takes seconds on a busy machine: wait for it generously. */
 const poll = <T>(fn: () => T | Promise<T>, opts: { timeout?: number } = {}) =>
@@ -33,13 +33,12 @@ async function openUnderpaint(
   colourLoadFails = false,
 ): Promise<AppPage> {
   const b64 = portraitJpeg(fixture)!.toString('base64');
-  const app = await openApp({
+  const app = await openHomeShell({
     answers: {
       'photoPicker.pick': { name: `${fixture}.jpg`, mimeType: 'image/jpeg', base64: b64 },
       'permissions.storage': 'granted',
     },
   });
-  await app.page.getByTestId('app-home-screen').waitFor();
   if (via === 'tile') {
     await app.page.locator('.alv-tile', { hasText: '换底色' }).click();
   } else {
