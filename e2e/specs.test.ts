@@ -57,6 +57,20 @@ describe('the specification tab', () => {
     expect(await app.page.getByTestId('category-chip').allTextContents()).toEqual(
       TAGS.map((t) => t.tag_name),
     );
+    // Each chip draws its category's icon from the network, 28 × 28 above the name.
+    await expect
+      .poll(() =>
+        app.page
+          .getByTestId('category-chip')
+          .locator('img')
+          .evaluateAll((imgs) =>
+            (imgs as HTMLImageElement[]).map((i) => {
+              const r = i.getBoundingClientRect();
+              return [i.complete && i.naturalWidth > 0, Math.round(r.width), Math.round(r.height)];
+            }),
+          ),
+      )
+      .toEqual(TAGS.map(() => [true, 28, 28]));
     expect(await app.standin.requests(`${P}/GetTagList`)).toHaveLength(1);
     expect((await app.platformCalls('analytics', 'onPageStart')).map((c) => c.params.name)).toContain('规格');
     await app.close();

@@ -1,5 +1,5 @@
 import { CLOTHES, COLORS, type ColorFixture, SPECS, type SpecFixture, TAGS } from '../fixtures/catalogue';
-import { clothesPng } from '../fixtures/png';
+import { clothesPng, tagIconPng } from '../fixtures/png';
 import { checkSchemeABody, envelope, refused } from '../signing';
 import type { Reply, RequestContext, RouteTable } from '../standin';
 import { scripted, webUrl } from './scripted';
@@ -47,7 +47,16 @@ export function registerCatalogue(t: RouteTable): void {
     body: envelope(200, '成功', SPECS.filter((s) => s.ishot === 1).map(specRecord)),
   }));
 
-  signed(t, 'GetTagList', () => ({ body: envelope(200, '成功', TAGS) }));
+  signed(t, 'GetTagList', (ctx) => ({
+    body: envelope(
+      200,
+      '成功',
+      TAGS.map((g) => ({
+        ...g,
+        tag_icon: g.tag_icon.startsWith('/') ? webUrl(ctx, g.tag_icon) : g.tag_icon,
+      })),
+    ),
+  }));
 
   signed(t, 'GetSizeList', (ctx) => {
     const tag = body(ctx).tag_id;
@@ -98,6 +107,16 @@ export function registerCatalogue(t: RouteTable): void {
       })),
     ),
   }));
+
+  // Blue on the white chips and on the selected orange one alike.
+  for (const g of TAGS) {
+    let bytes: Buffer | undefined;
+    if (g.tag_icon.startsWith('/'))
+      t.get('web', g.tag_icon, () => {
+        bytes ??= tagIconPng('#438EDB');
+        return { body: bytes, contentType: 'image/png' };
+      });
+  }
 
   for (const g of CLOTHES)
     for (const c of g.items) {
