@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   portraitCameraArgs,
   portraitY4m,
@@ -38,6 +38,8 @@ let y4m = '';
 beforeAll(() => {
   y4m = portraitY4m();
 });
+// The stand-in as it starts (ads off), whatever an earlier file left set.
+beforeEach(() => standin().reset());
 afterAll(async () => {
   await standin().set({ 'photo:delay:/api/get_upload_policy': null });
   await closeBrowser();
