@@ -658,16 +658,19 @@ describe('sign-in', () => {
     ['ios', {}, ['微信登录', 'QQ登录', 'Apple登录']],
     ['ios', { 'wechat.installed': false, 'qq.installed': false }, ['Apple登录']],
     ['ios', { 'qq.installed': false, 'qq.timInstalled': true }, ['微信登录', 'QQ登录', 'Apple登录']],
-  ] as const)('%s with %j shows %j', async (variant, answers, icons) => {
+  ] as const)('%s with %j shows %j, side by side and whole', async (variant, answers, icons) => {
     const app = await openLogin({ variant, answers });
+    const buttons = app.page.getByTestId('login-icons').locator('button');
     await expect
-      .poll(() =>
-        app.page
-          .getByTestId('login-icons')
-          .locator('button')
-          .evaluateAll((b) => b.map((e) => e.getAttribute('aria-label'))),
-      )
+      .poll(() => buttons.evaluateAll((b) => b.map((e) => e.getAttribute('aria-label'))))
       .toEqual(icons);
+    const boxes = await buttons.evaluateAll((b) =>
+      b.map((e) => e.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right, width: r.width })),
+    );
+    for (const [i, box] of boxes.entries()) {
+      expect(Math.round(box.width)).toBe(40);
+      if (i > 0) expect(box.left).toBeGreaterThanOrEqual(boxes[i - 1].right);
+    }
     await app.close();
   });
 });
