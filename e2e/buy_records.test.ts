@@ -22,6 +22,23 @@ describe('buy records', () => {
   beforeEach(() => standin().reset());
   afterAll(() => closeBrowser());
 
+  it('the two tiles open their lists from what AccountModel holds without a MobX warning', async () => {
+    const app = await openSignedIn({ prefs: { token: '10001' } });
+    const warnings: string[] = [];
+    app.page.on('console', (m) => {
+      if (m.text().includes('[MobX]')) warnings.push(m.text());
+    });
+    await app.page.getByTestId('tab-2').click();
+    await app.page.getByText('购买记录').first().click();
+    await expect.poll(() => cards(app).count()).toBe(2);
+    await app.back();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await app.page.getByText('我的照片').first().click();
+    await expect.poll(() => app.page.locator('[data-route="/myPhoto"] [data-testid=mp-row]').count()).toBe(2);
+    expect(warnings).toEqual([]);
+    await app.close();
+  });
+
   it("shows AccountModel's records in its order without asking again; 复制 copies the order number", async () => {
     const app = await openRecords('10001');
     await expect.poll(() => cards(app).count()).toBe(2);

@@ -68,7 +68,7 @@ export class PaidOrderPageState {
   private disposed = false;
 
   constructor(private readonly app: AppState) {
-    makeObservable(this, { isEmpty: observable, photoList: observableRef, showList: action });
+    makeObservable(this, { isEmpty: observable, photoList: observableRef, start: action, showList: action });
   }
 
   start(): void {

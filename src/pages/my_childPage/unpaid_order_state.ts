@@ -21,7 +21,7 @@ export class UnpaidOrderPageState {
   private disposed = false;
 
   constructor(private readonly app: AppState) {
-    makeObservable(this, { recordList: observableRef, isEmpty: observable, showList: action });
+    makeObservable(this, { recordList: observableRef, isEmpty: observable, start: action, showList: action });
   }
 
   start(): void {
