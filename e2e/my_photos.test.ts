@@ -280,7 +280,9 @@ describe('my photos', () => {
     if (way === 'the back key') await app.back();
     else await page(app).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
-    await expect.poll(() => app.page.getByTestId('tab-2').getAttribute('aria-selected')).toBe('true');
+    // The shell the clear put away may still be leaving; the one on the stack is read.
+    const shown = app.page.locator('[data-route=AppHomeScreen]:not([data-leaving]) [data-testid=tab-2]');
+    await expect.poll(() => shown.getAttribute('aria-selected')).toBe('true');
     const ends = async () => (await app.platformCalls('analytics', 'onPageEnd')).map((c) => c.params.name);
     await expect.poll(ends).toContain('我的照片');
     await app.close();
