@@ -44,7 +44,8 @@ export class TabIconData {
   ];
 }
 
-/** An asset path as the app serves it. */
+/** An asset path as the app serves it. "@" stays literal: a static server may not decode "%40" in a file name. */
 export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path.split('/').map(encodeURIComponent).join('/')}`;
+  const segment = (s: string) => encodeURIComponent(s).replaceAll('%40', '@');
+  return `${import.meta.env.BASE_URL}${path.split('/').map(segment).join('/')}`;
 }

@@ -4,6 +4,7 @@ import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
+import { assetUrl } from '../../app_screen/tab_icon_data';
 import { usePageAnalytics } from '../../app_screen/use_page_analytics';
 import { useAppState } from '../../providers/app_state';
 import { PhotoAppTheme } from '../../utils/photo_app_theme';
@@ -89,8 +90,7 @@ export function CommonProblem({
   );
 }
 
-/** Kept with a literal "@": a static server may not decode "%40" in a file name. */
-const tutorialPicture = (n: number) => `${import.meta.env.BASE_URL}assets/my/help/image_${n}@2x.png`;
+const tutorialPicture = (n: number) => assetUrl(`assets/my/help/image_${n}@2x.png`);
 
 function Tutorial() {
   return (
