@@ -150,6 +150,23 @@ describe('the home shell', () => {
     await app.close();
   });
 
+  it('a user refresh that fails at start keeps the user signed in and throws nothing out', async () => {
+    await standin().fault(USER_DATA, '500', 1);
+    const app = await openShell({ prefs: { token: '10001' } });
+    const errors: string[] = [];
+    app.page.on('pageerror', (e) => errors.push(e.message));
+    await expect
+      .poll(async () => (await app.standin.requests(USER_DATA)).map((r) => r.status))
+      .toEqual([500]);
+    await expect.poll(() => app.page.evaluate(() => window.__appState!.accountModel.token)).toBe('10001');
+    // The next refresh (selecting 我的) brings the user in: the session never lost the sign-in.
+    await app.page.getByTestId('tab-2').click();
+    await expect.poll(() => app.page.textContent('[data-testid=user-name]')).toBe('张伟');
+    expect(await app.platformCalls('crashReporter', 'postException')).toEqual([]);
+    expect(errors).toEqual([]);
+    await app.close();
+  });
+
   it.each([
     [2, false],
     [1, true],

@@ -2,6 +2,7 @@ import { AccountData } from '../dao/account_data';
 import { signedQuery } from '../dao/signed_query';
 import { type AppUserDataModel, AppUserDataResult } from '../model/account_models';
 import type { AppState } from '../providers/app_state';
+import { LogUtils } from '../utils/log_utils';
 import { SPUtil } from '../utils/sp_util';
 import { Utils } from '../utils/utils';
 import { TabIconData } from './tab_icon_data';
@@ -40,10 +41,19 @@ export class AppHomeState {
   constructor(private readonly app: AppState) {}
 
   /**
-   * Fetches the signed-in user into AccountModel. Only a reply with code 200 replaces the user: an
-   * error reply must not blank the card of a user who is still signed in. Failures reach the caller.
+   * Fetches the signed-in user into AccountModel. The stored token is kept whatever the reply: a
+   * failed refresh must not sign the user out for the session. Only a reply with code 200 replaces
+   * the user, so an error reply does not blank the card of a user who is still signed in. Never fails.
    */
   async refreshUser(): Promise<void> {
+    try {
+      await this.fetchUser();
+    } catch (e) {
+      LogUtils.d(`刷新用户信息失败: ${e}`);
+    }
+  }
+
+  private async fetchUser(): Promise<void> {
     const { accountModel, config } = this.app;
     const device = await this.utils.getDeviceData();
     accountModel.setDeviceData(device);
@@ -51,16 +61,20 @@ export class AppHomeState {
     const token = (await SPUtil.getString('token')) as string | null | undefined;
     this.token = token ?? null;
     if (token == null) return;
-    const reply = await this.accountData.getAppUserData(
-      signedQuery({
-        m_id: device.deviceId,
-        nonce_str: this.utils.randomBit(20),
-        u_id: token,
-        version_information: this.versionInformation,
-      }),
-    );
+    let reply: AppUserDataModel;
+    try {
+      reply = await this.accountData.getAppUserData(
+        signedQuery({
+          m_id: device.deviceId,
+          nonce_str: this.utils.randomBit(20),
+          u_id: token,
+          version_information: this.versionInformation,
+        }),
+      );
+    } finally {
+      accountModel.setToken(token);
+    }
     this.lastReply = reply;
-    accountModel.setToken(token);
     if (reply.code === 200) accountModel.increment(reply.result ?? new AppUserDataResult());
   }
 }
