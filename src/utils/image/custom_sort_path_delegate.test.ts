@@ -27,7 +27,7 @@ describe('the album order of the picture picker', () => {
       { id: 'b', name: 'Camera', lastModified: 100 },
       { id: 'c', name: 'Undated' },
       { id: 'd', name: 'New', lastModified: new Date(2025, 0, 1) },
-      { id: 'e', name: 'All Photos', lastModified: 1 },
+      { id: 'e', name: 'All Photos', isAll: true, lastModified: 1 },
     ];
     expect(sorted(list)).toEqual(['所有图片', '相机', 'New', 'Old', 'Undated']);
   });
@@ -44,6 +44,33 @@ describe('the album order of the picture picker', () => {
 });
 
 describe('the album names and ranks', () => {
+  it('renames only the listed names; look-alikes keep their names and rank with the others', () => {
+    const list: AssetPathEntity[] = [
+      { id: '1', name: 'Recents' },
+      { id: '2', name: 'All Photos' },
+      { id: '3', name: 'Camera Roll' },
+      { id: '4', name: 'WeChat' },
+      { id: '5', name: '截图' },
+      { id: '6', name: 'Screen shot' },
+      { id: '7', name: 'Selfie' },
+      { id: '8', name: 'camera' },
+      { id: '9', name: 'Selfies' },
+      { id: 'all', name: 'Recent', isAll: true },
+    ];
+    expect(sorted(list)).toEqual([
+      '所有图片',
+      '相机',
+      'Recents',
+      'All Photos',
+      'Camera Roll',
+      'WeChat',
+      '截图',
+      'Screen shot',
+      'Selfie',
+      '自拍',
+    ]);
+  });
+
   it.each([
     [
       ['Download', 'WeiXin', 'Screenshots', 'Camera'],

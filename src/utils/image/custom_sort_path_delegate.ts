@@ -1,5 +1,5 @@
 // Orders and names the album list of the picture picker: the album of all pictures first, then the
-// camera, screenshots and WeChat albums, then the rest; common albums get their Chinese names.
+// camera, screenshots and WeChat albums, then the rest; a few common albums get their Chinese names.
 
 export interface AssetPathEntity {
   id: string;
@@ -15,34 +15,24 @@ export interface SortPathDelegate {
   sort(list: AssetPathEntity[]): void;
 }
 
-type Kind = 'all' | 'camera' | 'selfie' | 'wechat' | 'screenshot' | 'other';
-
-const NAMES: Record<Exclude<Kind, 'other'>, string> = {
-  all: '所有图片',
-  camera: '相机',
-  selfie: '自拍',
-  wechat: '微信',
-  screenshot: '截屏',
-};
-
-// Album names as Android buckets and iOS smart albums spell them, in English and Chinese.
-const PATTERNS: [Exclude<Kind, 'other'>, RegExp][] = [
-  ['all', /^(recents?|all photos|all pictures|camera roll|最近项目|所有照片|所有图片)$/i],
-  ['camera', /^(camera|live photos|相机)$/i],
-  ['selfie', /^(selfies?|自拍)$/i],
-  ['wechat', /^(weixin|wechat|微信)$/i],
-  ['screenshot', /^(screenshots?|screen ?shots?|截屏|截图)$/i],
+// Exact names only: other spellings ("Recents", "WeChat", "截图"...) stay as the platform gives them.
+const RENAMES: [readonly string[], string][] = [
+  [['Camera', 'Live Photos', 'camera'], '相机'],
+  [['Selfies'], '自拍'],
+  [['WeiXin'], '微信'],
+  [['Screenshots', 'Screenshot'], '截屏'],
 ];
 
-const ORDER: Record<Kind, number> = { all: 0, camera: 1, screenshot: 2, wechat: 3, selfie: 4, other: 4 };
-
-function kindOf(album: AssetPathEntity): Kind {
-  if (album.isAll) return 'all';
-  const name = album.name.trim();
-  for (const [kind, re] of PATTERNS) if (re.test(name)) return kind;
-  return 'other';
+/** Rank by the name after renaming; only the album flagged as all pictures goes first. */
+function rank(album: AssetPathEntity): number {
+  if (album.isAll) return 0;
+  if (album.name === '相机') return 1;
+  if (album.name === '截屏') return 2;
+  if (album.name === '微信') return 3;
+  return 4;
 }
 
+// An undated album sorts after the dated ones, so the comparison stays consistent.
 function time(album: AssetPathEntity): number {
   const t = album.lastModified;
   if (t == null) return Number.NEGATIVE_INFINITY;
@@ -52,12 +42,13 @@ function time(album: AssetPathEntity): number {
 export class CustomSortPathDelegate implements SortPathDelegate {
   /** Sorts in place (both sorts are stable, so equal albums keep the platform's order). */
   sort(list: AssetPathEntity[]): void {
-    const kinds = new Map(list.map((a) => [a, kindOf(a)]));
     for (const album of list) {
-      const kind = kinds.get(album)!;
-      if (kind !== 'other') album.name = NAMES[kind];
+      let name = album.name;
+      if (album.isAll) name = '所有图片';
+      for (const [from, to] of RENAMES) if (from.includes(name)) name = to;
+      album.name = name;
     }
     if (list.some((a) => a.lastModified != null)) list.sort((a, b) => Math.sign(time(b) - time(a)) || 0);
-    list.sort((a, b) => ORDER[kinds.get(a)!] - ORDER[kinds.get(b)!]);
+    list.sort((a, b) => rank(a) - rank(b));
   }
 }
