@@ -271,6 +271,27 @@ describe('one lens: the portrait', () => {
     },
   );
 
+  it.each(['landscapeLeft', 'landscapeRight', 'portraitDown'] as const)(
+    'the wedding preview turned to %s covers its whole box, as it does upright',
+    async (o) => {
+      const app = await openCamera({ args: portraitCameraArgs(y4m), spec: WEDDING });
+      const rectOf = (id: string) =>
+        app.page.getByTestId(id).evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return [r.left, r.top, r.width, r.height].map(Math.round);
+        });
+      const box = await rectOf('camera-preview-box');
+      expect(await rectOf('camera-preview')).toEqual(box);
+      await app.page.evaluate((v) => window.__platform!.emit('camera.orientation', v), o);
+      await app.page
+        .getByTestId('camera-wedding-guide')
+        .and(app.page.locator(`[data-turns="${o === 'landscapeRight' ? 1 : -1}"]`))
+        .waitFor();
+      await poll(() => rectOf('camera-preview')).toEqual(await rectOf('camera-preview-box'));
+      await app.close();
+    },
+  );
+
   it('the head-and-shoulders guide shows for other specifications, before the camera is ready', async () => {
     const app = await openCamera({ args: portraitCameraArgs(y4m) });
     expect(await app.page.getByTestId('camera-guide').count()).toBe(1);

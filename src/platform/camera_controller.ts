@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { action, makeObservable, observableRef } from 'mobx';
 import type { CameraDescription } from '../providers/system_model';
 import { PictureCodec } from '../utils/image/picture_codec';
@@ -10,7 +10,8 @@ import { PlatformRecorder } from './recorder';
 // One camera lens, driven like a phone's camera service: create for a lens with a resolution preset,
 // initialise, flash, take a picture into the cache directory, dispose. In the browser: getUserMedia
 // by device id, one stream at a time (stopped on dispose), the shot at the track's full size, flash
-// through the torch constraint only, the orientation from screen.orientation. Every step is recorded
+// through the torch constraint only ("auto" leaves it off), the orientation from screen.orientation
+// (on a phone the plugin's "orientationChange" events). Every step is recorded
 // ('camera' layer); tests script the orientation with set('camera.orientation', 'landscapeLeft') and
 // change it live with emit('camera.orientation', ...).
 
@@ -77,6 +78,11 @@ interface CameraNative {
   setFlashMode(o: { id: number; mode: FlashMode }): Promise<void>;
   takePicture(o: { id: number }): Promise<{ path: string }>;
   orientation(): Promise<{ orientation: DeviceOrientation }>;
+  /** The phone's turns as the sensor reports them (the page itself stays upright). */
+  addListener(
+    event: 'orientationChange',
+    fn: (e: { orientation: DeviceOrientation }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 const native = registerPlugin<CameraNative>('LananCamera');
@@ -131,6 +137,24 @@ export class CameraController {
     };
   }
 
+  private followNativeOrientation(): void {
+    let stopped = false;
+    let handle: PluginListenerHandle | null = null;
+    native
+      .addListener('orientationChange', (e) => {
+        if (!stopped && e?.orientation) this.update({ deviceOrientation: e.orientation });
+      })
+      .then((h) => {
+        handle = h;
+        if (stopped) void h.remove();
+      })
+      .catch((e) => console.log(e));
+    this.stopOrientation = () => {
+      stopped = true;
+      void handle?.remove();
+    };
+  }
+
   async initialize(): Promise<void> {
     PlatformRecorder.record(LAYER, 'initialize', { deviceId: this.description.deviceId });
     if (this.disposed) throw new CameraException('Disposed', '相机已释放');
@@ -142,6 +166,11 @@ export class CameraController {
         imageFormat: this.options.imageFormatGroup ?? 'jpeg',
       });
       this.nativeId = r.id;
+      if (this.disposed) {
+        await native.dispose({ id: r.id });
+        throw new CameraException('Disposed', '相机已释放');
+      }
+      this.followNativeOrientation();
       const { orientation } = await native.orientation();
       this.update({
         isInitialized: true,
@@ -196,11 +225,10 @@ export class CameraController {
     }
     const track = this.stream?.getVideoTracks()[0];
     const caps = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
-    // The browser knows only the torch: on or off; "auto" has no torch form.
-    if (!track || !caps.torch || mode === 'auto') {
-      throw new CameraException('setFlashModeFailed', '此相机不能设置闪光灯');
-    }
-    await track.applyConstraints({ advanced: [{ torch: mode !== 'off' } as MediaTrackConstraintSet] });
+    if (!track || !caps.torch) throw new CameraException('setFlashModeFailed', '此相机不能设置闪光灯');
+    // The browser knows only the torch, and a shot fires no flash: "auto" keeps the torch off.
+    const torch = mode === 'always' || mode === 'torch';
+    await track.applyConstraints({ advanced: [{ torch } as MediaTrackConstraintSet] });
     this.update({ flashMode: mode });
   }
 

@@ -276,15 +276,23 @@ const CameraBuilder = observer(function CameraBuilder({
     : { position: 'absolute', inset: 0 };
   return (
     <div className="camera-preview-area" data-testid="camera-preview-area" data-scale={type} onClick={onTap}>
-      <div style={boxStyle}>
-        <PreviewView controller={controller} turns={box ? turns : 0} />
+      <div style={boxStyle} data-testid="camera-preview-box">
+        <PreviewView controller={controller} turns={box ? turns : 0} box={box} />
       </div>
       {state.isWedding ? <WeddingGuide orientation={v.deviceOrientation} /> : null}
     </div>
   );
 });
 
-function PreviewView({ controller, turns }: { controller: CameraController; turns: number }) {
+function PreviewView({
+  controller,
+  turns,
+  box,
+}: {
+  controller: CameraController;
+  turns: number;
+  box: { width: number; height: number } | null;
+}) {
   const ref = useRef<HTMLVideoElement>(null);
   const stream = controller.stream;
   useEffect(() => {
@@ -296,7 +304,9 @@ function PreviewView({ controller, turns }: { controller: CameraController; turn
       video.srcObject = null;
     };
   }, [stream]);
-  const odd = turns % 2 !== 0;
+  // A quarter turn: laid out with the box's sides swapped and centred on it, so once turned it
+  // covers the box exactly.
+  const odd = turns % 2 !== 0 && box !== null;
   return (
     <video
       ref={ref}
@@ -306,11 +316,22 @@ function PreviewView({ controller, turns }: { controller: CameraController; turn
       muted
       playsInline
       autoPlay
-      style={{
-        width: odd ? undefined : '100%',
-        height: odd ? undefined : '100%',
-        transform: turns ? `rotate(${turns * 90}deg)` : undefined,
-      }}
+      style={
+        odd
+          ? {
+              position: 'absolute',
+              width: box.height,
+              height: box.width,
+              left: (box.width - box.height) / 2,
+              top: (box.height - box.width) / 2,
+              transform: `rotate(${turns * 90}deg)`,
+            }
+          : {
+              width: '100%',
+              height: '100%',
+              transform: turns ? `rotate(${turns * 90}deg)` : undefined,
+            }
+      }
     />
   );
 }

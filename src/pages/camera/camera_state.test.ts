@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformRecorder } from '../../platform/recorder';
 import { SystemModel } from '../../providers/system_model';
@@ -80,6 +81,53 @@ describe('controllers', () => {
     s.dispose();
     await new Promise((r) => setTimeout(r, 20));
     expect(lifeOf().at(-1)?.method).toBe('dispose');
+  });
+
+  it('a lens switch within the first frame is kept: one controller, for lens 0, and the index says 0', async () => {
+    const s = made(2);
+    const warn = vi.spyOn(console, 'warn');
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${s.cameras.length}:${s.cameraIndex}`));
+    s.mount();
+    await s.switchCameras();
+    expect(s.cameraIndex).toBe(0);
+    expect(
+      lifeOf()
+        .filter((c) => c.method === 'create')
+        .map((c) => c.params),
+    ).toEqual([expect.objectContaining({ deviceId: 'lens-0' })]);
+    await s.switchCameras();
+    expect([s.cameraIndex, s.controller?.description.deviceId]).toEqual([1, 'lens-1']);
+    // Every change of the list and the index is made inside an action.
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes('[MobX]'))).toEqual([]);
+    expect(seen.at(-1)).toBe('2:1');
+    stop();
+    warn.mockRestore();
+    s.dispose();
+  });
+
+  it('a shot file that cannot be read leaves the camera as it was and goes to the error guard', async () => {
+    const toCheck = vi.fn();
+    const unreadable = { readAsBytes: async () => Promise.reject(new Error('文件已删除')) };
+    const model = new SystemModel();
+    model.setCameras(cams(1));
+    const s = new CameraState({ specListData: SPEC, resolutionPreset: 'max', imageFormat: 'jpeg' }, model, {
+      ...handOver,
+      toViewer: async () => unreadable as never,
+      toCheck,
+    });
+    s.mount();
+    await s.initCameras();
+    s.setController({
+      value: { isInitialized: true, isTakingPicture: false },
+      takePicture: async () => unreadable,
+    } as never);
+    await expect(s.takePicture()).resolves.toBeUndefined();
+    expect(toCheck).not.toHaveBeenCalled();
+    expect(PlatformRecorder.calls('crashReporter', 'postException').at(-1)?.params).toMatchObject({
+      message: expect.stringContaining('文件已删除'),
+    });
+    s.dispose();
   });
 
   it('no camera: the failure goes to the error guard and no controller is made', async () => {

@@ -65,6 +65,8 @@ export class CameraState {
   /** Controller changes run one after another, so a lens is released before the next opens. */
   private chain: Promise<void> = Promise.resolve();
   private mounted = false;
+  /** Bumped by every initCameras: only the latest request makes a controller. */
+  private request = 0;
   private stopLifecycle: (() => void) | null = null;
 
   constructor(
@@ -82,6 +84,8 @@ export class CameraState {
       isShowCountDownSelector: observable,
       remaining: observable,
       setController: action,
+      setCameras: action,
+      switchCameras: action,
       openCountDownSelector: action,
       switchCountDownMode: action,
       setRemaining: action,
@@ -102,6 +106,11 @@ export class CameraState {
 
   setController(c: CameraController | null): void {
     this.controller = c;
+  }
+
+  setCameras(cameras: CameraDescription[], index?: number): void {
+    this.cameras = cameras;
+    if (index !== undefined) this.cameraIndex = index;
   }
 
   private setRemaining(n: number): void {
@@ -145,22 +154,25 @@ export class CameraState {
   /** A new controller for the given lens, or the page's first lens; the old one is released first. */
   initCameras(description?: CameraDescription): Promise<void> {
     this.setController(null);
-    if (!description) this.cameras = this.systemModel.cameras.slice();
+    if (!description) this.setCameras(this.systemModel.cameras.slice());
+    const request = ++this.request;
     this.chain = this.chain.then(async () => {
       await nextFrame();
       const old = this.live;
       this.live = null;
       await old?.dispose();
-      if (!this.mounted) return;
+      // A later request (a lens switch within the first frame) has the last word.
+      if (!this.mounted || request !== this.request) return;
       let camera = description;
       if (!camera) {
-        this.cameras = this.systemModel.cameras.slice();
-        if (this.cameras.length === 0) {
+        const cameras = this.systemModel.cameras.slice();
+        this.setCameras(cameras);
+        if (cameras.length === 0) {
           CrashReporter.reportError('guard', new CameraException('NoCamera', '没有可用的相机'));
           return;
         }
-        this.cameraIndex = this.cameras.length === 1 ? 0 : 1;
-        camera = this.cameras[this.cameraIndex];
+        this.setCameras(cameras, cameras.length === 1 ? 0 : 1);
+        camera = cameras[this.cameraIndex];
       }
       const c = new CameraController(camera, this.inputs.resolutionPreset, {
         enableAudio: false,
@@ -243,7 +255,15 @@ export class CameraState {
     }
     const result = await this.handOver.toViewer(lens, shot, spec);
     if (!result || !this.mounted) return;
-    const imageBytes = await result.readAsBytes();
+    let imageBytes: Uint8Array;
+    try {
+      imageBytes = await result.readAsBytes();
+    } catch (e) {
+      // The camera stays, ready for another shot.
+      CrashReporter.reportError('guard', e);
+      return;
+    }
+    if (!this.mounted) return;
     this.handOver.toCheck(
       { imageBytes, specListData: spec, colorList: this.inputs.colorList, asset: result },
       true,
