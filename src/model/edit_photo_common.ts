@@ -1,6 +1,7 @@
 import { LogUtils } from '../utils/log_utils';
 import {
   anyValue,
+  decodeInto,
   int,
   intList,
   isJsonObject,
@@ -136,30 +137,43 @@ export class CutWedding extends jsonRecord({
 }) {}
 
 /** Reply of "/api/cut_change_clothes" (flat, no result object). */
-export class CutChangeClothesModel extends jsonRecord(
-  {
-    code: int,
-    final_pic_name: list,
-    one_sheet_num: int,
-    origin_pic_name: text,
-    print_pic_name: list,
-    print_wm_pic_url: list,
-    wm_pic_url: list,
-    source_file: text,
-  },
-  {
-    writeOrder: [
-      'code',
-      'final_pic_name',
-      'one_sheet_num',
-      'origin_pic_name',
-      'print_pic_name',
-      'print_wm_pic_url',
-      'source_file',
-      'wm_pic_url',
-    ],
-  },
-) {}
+const CLOTHES_FIELDS = {
+  code: int,
+  final_pic_name: list,
+  one_sheet_num: int,
+  origin_pic_name: text,
+  print_pic_name: list,
+  print_wm_pic_url: list,
+  wm_pic_url: list,
+  source_file: text,
+};
+
+// A refused render ({"code":501,"error":…}) carries its code without the lists: it is read by that
+// code, so the caller can tell a refusal from a broken reply. Other kinds must still be right.
+const CLOTHES_REFUSAL_FIELDS = Object.fromEntries(
+  Object.entries(CLOTHES_FIELDS).map(([k, kind]) => [k, kind === list ? textList : kind]),
+);
+
+export class CutChangeClothesModel extends jsonRecord(CLOTHES_FIELDS, {
+  writeOrder: [
+    'code',
+    'final_pic_name',
+    'one_sheet_num',
+    'origin_pic_name',
+    'print_pic_name',
+    'print_wm_pic_url',
+    'source_file',
+    'wm_pic_url',
+  ],
+}) {
+  static override fromJson<T>(this: new () => T, json: unknown, path = ''): T {
+    const code = isJsonObject(json) ? json.code : undefined;
+    const refused = typeof code === 'number' && Number.isInteger(code) && code !== 200;
+    const r = new this();
+    decodeInto(r, refused ? CLOTHES_REFUSAL_FIELDS : CLOTHES_FIELDS, json, path);
+    return r;
+  }
+}
 
 /** The environment items; 0 means the picture fails the item. */
 export class EnvPicResult extends jsonRecord({

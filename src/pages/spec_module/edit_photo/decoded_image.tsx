@@ -1,18 +1,8 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 
 // A picture from bytes that swaps to new bytes only once they are decoded, so the frame never goes
-// blank between two pictures.
-
-const urls = new WeakMap<Uint8Array, string>();
-
-function urlOf(bytes: Uint8Array): string {
-  let url = urls.get(bytes);
-  if (!url) {
-    url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    urls.set(bytes, url);
-  }
-  return url;
-}
+// blank between two pictures. Each view owns the object URLs it makes: a URL is revoked once its
+// picture is replaced or was overtaken before it showed, and all are revoked when the view goes.
 
 export function DecodedImage({
   bytes,
@@ -26,21 +16,49 @@ export function DecodedImage({
   testId?: string;
 }) {
   const [shown, setShown] = useState<{ bytes: Uint8Array; url: string } | null>(null);
-  const latest = useRef<Uint8Array | undefined>(undefined);
+  const owned = useRef(new Set<string>());
 
   useEffect(() => {
-    latest.current = bytes;
+    const all = owned.current;
+    return () => {
+      for (const url of all) URL.revokeObjectURL(url);
+      all.clear();
+    };
+  }, []);
+
+  useEffect(() => {
     if (!bytes) return;
-    const url = urlOf(bytes);
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    owned.current.add(url);
+    let current = true;
+    let taken = false;
     const img = new Image();
     img.src = url;
     img
       .decode()
       .catch(() => undefined)
       .then(() => {
-        if (latest.current === bytes) setShown({ bytes, url });
+        if (!current) return;
+        taken = true;
+        setShown({ bytes, url });
       });
+    return () => {
+      current = false;
+      if (!taken) {
+        URL.revokeObjectURL(url);
+        owned.current.delete(url);
+      }
+    };
   }, [bytes]);
+
+  // The picture shown before is let go once the new one is on screen.
+  useEffect(() => {
+    if (!shown) return;
+    return () => {
+      URL.revokeObjectURL(shown.url);
+      owned.current.delete(shown.url);
+    };
+  }, [shown]);
 
   if (!shown) return <div style={style} data-testid={testId} />;
   return (

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BuildSettings } from '../../../build_settings';
 import { CutChangeClothesModel, CutCheckPicRes, CutWedding } from '../../../model/edit_photo_common';
 import { ColorListData, SpecListData } from '../../../model/spec_models';
@@ -6,6 +6,9 @@ import { Utils } from '../../../utils/utils';
 import { fairLevelOf, newBeautyLevels } from './beauty_levels';
 import type { EditPhotoState } from './edit_photo_state';
 import { fromClothes, fromCutCheck, fromWedding, renderBody, savePhoto } from './final_render';
+import { photoResultToast } from './photo_result_toast';
+
+vi.mock('./photo_result_toast', () => ({ photoResultToast: vi.fn() }));
 
 const spec = SpecListData.fromJson<SpecListData>({
   size_name: '一寸',
@@ -214,5 +217,36 @@ describe('render results that cannot be saved', () => {
       print_url: 'http://p/c_p.jpg',
     });
     expect(fromClothes(clothes({})).print_url).toBeUndefined();
+  });
+});
+
+describe('a refused render', () => {
+  const state = (reply: () => unknown, clothes: string | undefined) =>
+    ({
+      noWedding: true,
+      chosenClothes: { ClothesName: clothes },
+      props: { originalBase64: 'QUJD', specData: spec, previewBytes: new Uint8Array() },
+      selectColor: colour('#0076FF,#0076FF'),
+      beautyLevels: levels(),
+      utils: new Utils(),
+      client: {
+        getCutCheckPic: async () => CutCheckPicRes.fromJson(reply()),
+        cutChangeClothes: async () => CutChangeClothesModel.fromJson(reply()),
+      },
+    }) as unknown as EditPhotoState;
+
+  it.each([
+    ['the cut check', undefined],
+    ['the clothes render', 'man_suit_1'],
+  ])("%s with its code alone answers none with the code's toast", async (_, clothes) => {
+    vi.mocked(photoResultToast).mockClear();
+    const s = state(() => ({ code: 501, error: '制作失败' }), clothes);
+    await expect(savePhoto(s)).resolves.toBeUndefined();
+    expect(vi.mocked(photoResultToast).mock.calls.map((c) => c[0])).toEqual([501]);
+  });
+
+  it('a clothes reply of code 200 without its lists, or with a wrong kind, still fails', async () => {
+    await expect(savePhoto(state(() => ({ code: 200 }), 'man_suit_1'))).rejects.toThrow();
+    await expect(savePhoto(state(() => ({ code: 501, wm_pic_url: 'x' }), 'man_suit_1'))).rejects.toThrow();
   });
 });
