@@ -1,6 +1,15 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, type OpenOptions, openApp, standin, toastsShown } from './fixture';
+import {
+  type AppPage,
+  closeBrowser,
+  emitPlatform,
+  type OpenOptions,
+  openApp,
+  standin,
+  storedPref,
+  toastsShown,
+} from './fixture';
 import { normalPhoto, openEditor } from './photo_road';
 
 // The purchase page against the stand-in's package list, orders and simulated payment provider, with
@@ -10,6 +19,9 @@ const P = '/Index/WapAppUser';
 const WAIT = { timeout: 10_000 };
 /** 张伟: three uses left, two buy records at the stand-in. */
 const USER = '10001';
+/** The preference that keeps an unconfirmed order. */
+const KEPT = 'unconfirmedPayOrder';
+const CONFIRMING = '支付结果确认中，请稍候';
 
 async function openPay(opts: OpenOptions = {}): Promise<AppPage> {
   const app = await openApp({ ...opts, prefs: { token: USER, ...(opts.prefs ?? {}) } });
@@ -41,7 +53,7 @@ const localRecords = (app: AppPage) =>
     return (rows ?? []).map((r) => ({ oId: r.oId, realPay: r.realPay, payType: r.payType }));
   }, USER);
 
-const useNum = (app: AppPage) => app.page.evaluate(() => window.__appState!.accountModel.user.useNum);
+const usesLeft = (app: AppPage) => app.page.evaluate(() => window.__appState!.accountModel.user.useNum);
 
 describe('purchase page', () => {
   beforeEach(() => standin().reset());
@@ -126,8 +138,10 @@ describe('purchase page', () => {
     await frame.evaluate(() => {
       parent.postMessage(JSON.stringify({ p_id: 1, price: '7.77' }), '*');
       parent.postMessage(JSON.stringify({ p_id: '1', price: 8 }), '*');
-      parent.postMessage({ p_id: '1', price: '9.99' }, '*');
-      parent.postMessage(JSON.stringify({ p_id: '1', price: '5.00' }), '*');
+      parent.postMessage({ p_id: '1', price: 9 }, '*');
+      parent.postMessage([{ p_id: '1', price: '3.33' }], '*');
+      // The handler's own form: the JSON object itself.
+      parent.postMessage({ p_id: '1', price: '5.00' }, '*');
     });
     await expect.poll(() => price(app)).toBe('￥ 5.00');
     // The same frame on a host that is not the account host, then back on the list.
@@ -204,7 +218,7 @@ describe('purchase page', () => {
       expect(Object.keys(confirm.body as object)).toEqual(['o_id']);
       await expect.poll(() => localRecords(app)).toHaveLength(before.length + 1);
       expect((await localRecords(app))[0]).toMatchObject({ realPay: '19.90', payType });
-      expect(await useNum(app)).toBe(13);
+      expect(await usesLeft(app)).toBe(13);
       await app.close();
     },
   );
@@ -258,26 +272,22 @@ describe('purchase page', () => {
     await app.page.getByTestId('pay-buy').click();
     await expect.poll(() => toastsShown(app), WAIT).toContain('支付失败');
     await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/userPay']);
-    expect(await useNum(app)).toBe(3);
+    expect(await usesLeft(app)).toBe(3);
     await app.close();
   });
 
   it.each([
-    ['the confirmation lost in transport', '网络无响应', {}, 'AppPaySuccess', '500'],
-    ['a confirmation that does not decode', '网络无响应', {}, 'AppPaySuccess', 'nonjson'],
-    ['the user record lost in transport', '网络无响应', {}, 'AppUserData', '500'],
-    ['the buy records lost in transport', '网络无响应', {}, 'OrderDetail', '500'],
-    ['an Alipay result naming no order', '支付失败', { 'alipay.pay': 'unnamed' }, null, null],
+    ['the user record lost in transport', 'AppUserData'],
+    ['the buy records lost in transport', 'OrderDetail'],
   ] as const)(
-    'after a payment, %s: %s, the spinner closes and the page stays usable',
-    async (_what, message, answers, fault, kind) => {
-      const app = await openPay({ answers });
-      if (fault && kind) await app.standin.fault(`${P}/${fault}`, kind);
+    'after a confirmed payment, %s: 网络无响应, the spinner closes and the page stays usable',
+    async (_what, fault) => {
+      const app = await openPay();
+      await app.standin.fault(`${P}/${fault}`, '500');
       await choosePackage(app, /单次/);
-      await app.page.getByTestId(fault ? 'pay-wechat' : 'pay-alipay').click();
       await app.page.getByTestId('pay-buy').click();
-      if (fault) await app.page.getByTestId('pay-sheet-pay').click();
-      await expect.poll(() => toastsShown(app), WAIT).toContain(message);
+      await app.page.getByTestId('pay-sheet-pay').click();
+      await expect.poll(() => toastsShown(app), WAIT).toContain('网络无响应');
       await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/userPay']);
       // Usable: a new order goes out.
       await app.page.getByTestId('pay-buy').click();
@@ -285,6 +295,159 @@ describe('purchase page', () => {
       await app.close();
     },
   );
+
+  it.each([
+    ['wechat', '500', 'the next tap'],
+    ['alipay', 'nonjson', 'the next tap'],
+    ['wechat', 'nonjson', 'the return to the foreground'],
+  ] as const)(
+    '%s, a confirmation failing once (%s): 支付结果确认中, the order kept; %s confirms it: one order, one credit, the uses once',
+    async (method, kind, trigger) => {
+      const app = await openPay();
+      await app.standin.fault(`${P}/AppPaySuccess`, kind, 1);
+      await choosePackage(app, /10次/);
+      await app.page.getByTestId(`pay-${method}`).click();
+      await app.page.getByTestId('pay-buy').click();
+      await app.page.getByTestId('pay-sheet-pay').click();
+      await expect.poll(() => toastsShown(app), WAIT).toContain(CONFIRMING);
+      await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/userPay']);
+      const [first] = await app.standin.requests(`${P}/AppPaySuccess`);
+      const kept = JSON.parse((await storedPref(app, KEPT)) ?? 'null');
+      expect(kept).toMatchObject({ method, o_id: (first.body as any).o_id, paid: true });
+      expect(await usesLeft(app)).toBe(3);
+
+      if (trigger === 'the next tap') await app.page.getByTestId('pay-buy').click();
+      else await emitPlatform(app, 'lifecycle.state', 'resumed');
+      await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen']);
+      const confirms = await app.standin.requests(`${P}/AppPaySuccess`);
+      expect(confirms.map((c) => c.body)).toEqual([first.body, first.body]);
+      expect(await orders(app)).toBe(1);
+      expect(await storedPref(app, KEPT)).toBeNull();
+      // The icon toast waits behind the text toast still showing.
+      const successes = async () => (await toastsShown(app)).filter((t) => t === '支付成功');
+      await expect.poll(successes, WAIT).toHaveLength(1);
+      expect(await toastsShown(app)).not.toContain('支付失败');
+      expect(await usesLeft(app)).toBe(13);
+      const account = (await app.standin.data()).account;
+      expect(Object.values(account.orders).map((o: any) => [o.paid, o.confirmed])).toEqual([[true, true]]);
+      expect(account.users.find((u: any) => String(u.u_id) === USER).use_num).toBe(13);
+      expect(account.buyRecords.filter((r: any) => String(r.u_id) === USER)).toHaveLength(3);
+      // Another return to the foreground sends nothing more.
+      await emitPlatform(app, 'lifecycle.state', 'resumed');
+      expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(2);
+      expect(await successes()).toHaveLength(1);
+      await app.close();
+    },
+  );
+
+  it('while the kept order stays unconfirmed, each tap asks again and no new order starts', async () => {
+    const app = await openPay();
+    await app.standin.fault(`${P}/AppPaySuccess`, '500');
+    await choosePackage(app, /单次/);
+    await app.page.getByTestId('pay-buy').click();
+    await app.page.getByTestId('pay-sheet-pay').click();
+    await expect.poll(() => app.standin.requests(`${P}/AppPaySuccess`), WAIT).toHaveLength(1);
+    await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen', '/userPay']);
+    await app.page.getByTestId('pay-alipay').click();
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => app.standin.requests(`${P}/AppPaySuccess`), WAIT).toHaveLength(2);
+    await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen', '/userPay']);
+    expect(await orders(app)).toBe(1);
+    expect(await app.platformCalls('alipay', 'pay')).toEqual([]);
+    expect(await toastsShown(app)).not.toContain('支付失败');
+    await app.standin.fault(`${P}/AppPaySuccess`, null);
+    await app.close();
+  });
+
+  it('after a restart the kept order is confirmed when the purchase page opens', async () => {
+    const first = await openPay();
+    await first.standin.fault(`${P}/AppPaySuccess`, '500', 1);
+    await choosePackage(first, /10次/);
+    await first.page.getByTestId('pay-buy').click();
+    await first.page.getByTestId('pay-sheet-pay').click();
+    await expect.poll(() => toastsShown(first), WAIT).toContain(CONFIRMING);
+    const kept = await storedPref(first, KEPT);
+    expect(kept).not.toBeNull();
+    await first.close();
+
+    const app = await openApp({ prefs: { token: USER, [KEPT]: kept! } });
+    await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null, null, WAIT);
+    expect(await usesLeft(app)).toBe(3);
+    await app.page.evaluate(() => void window.__router!.navigateTo('/userPay'));
+    await expect.poll(() => toastsShown(app), WAIT).toContain('支付成功');
+    await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen']);
+    await expect.poll(() => usesLeft(app)).toBe(13);
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(2);
+    expect(await orders(app)).toBe(1);
+    expect(await storedPref(app, KEPT)).toBeNull();
+    const account = (await app.standin.data()).account;
+    expect(account.users.find((u: any) => String(u.u_id) === USER).use_num).toBe(13);
+    await app.close();
+  });
+
+  it.each([
+    ['paid', true],
+    ['not paid', false],
+  ])(
+    'WeChat Pay without an answer, %s: the return to the foreground asks about that order',
+    async (_what, paid) => {
+      const app = await openPay({ answers: { 'wechat.pay': 'silent' } });
+      await choosePackage(app, /10次/);
+      await app.page.getByTestId('pay-buy').click();
+      await expect.poll(() => app.platformCalls('wechat', 'pay')).toHaveLength(1);
+      const [pay] = await app.platformCalls('wechat', 'pay');
+      if (paid) {
+        const r = await fetch(`${standin().urls.account}/__pay/notify`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ prepayid: pay.params.prepayId }),
+        });
+        expect(r.ok).toBe(true);
+      }
+      await emitPlatform(app, 'lifecycle.state', 'resumed');
+      await expect.poll(() => app.standin.requests(`${P}/AppPaySuccess`), WAIT).toHaveLength(1);
+      if (paid) {
+        await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen']);
+        expect(await toastsShown(app)).toContain('支付成功');
+        expect(await usesLeft(app)).toBe(13);
+        // WeChat's own answer coming late confirms nothing a second time.
+        await emitPlatform(app, 'wechat.response', { type: 'pay', errCode: 0 });
+      } else {
+        await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen', '/userPay']);
+        // Released for both methods.
+        await app.page.getByTestId('pay-alipay').click();
+        await expect
+          .poll(async () => {
+            if ((await app.page.getByTestId('pay-sheet').count()) === 0)
+              await app.page.getByTestId('pay-buy').click();
+            return orders(app);
+          }, WAIT)
+          .toBe(2);
+        expect(await toastsShown(app)).toEqual([]);
+        expect(await usesLeft(app)).toBe(3);
+      }
+      expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
+      expect(await storedPref(app, KEPT)).toBeNull();
+      await app.close();
+    },
+  );
+
+  it.each([
+    ['names no order', 'unnamed'],
+    ['does not parse', 'garbled'],
+  ])('an Alipay 9000 whose result %s: 确认中 and 购买记录, never 支付失败', async (_what, answer) => {
+    const app = await openPay({ answers: { 'alipay.pay': answer } });
+    await choosePackage(app, /单次/);
+    await app.page.getByTestId('pay-alipay').click();
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => toastsShown(app), WAIT).toEqual(['支付结果确认中，请稍后在"购买记录"中查看']);
+    expect(await app.stack()).toEqual(['AppHomeScreen', '/userPay']);
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toEqual([]);
+    // Usable: a new order goes out.
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => orders(app)).toBe(2);
+    await app.close();
+  });
 
   it.each([
     [

@@ -9,9 +9,10 @@ import { PlatformRecorder } from './recorder';
 // "result" is Alipay's JSON text of the payment.
 //
 // Browser answers:
-//   alipay.pay   'sheet' | 'success' | 'unnamed' | 'cancelled' | 'failed' (default 'sheet': the simulated
-//                pay sheet, whose "确认支付" tells the stand-in's provider the order is paid; 'success'
-//                answers paid without telling it; 'unnamed' answers paid with a result that names no order)
+//   alipay.pay   'sheet' | 'success' | 'unnamed' | 'garbled' | 'cancelled' | 'failed' (default 'sheet': the
+//                simulated pay sheet, whose "确认支付" tells the stand-in's provider the order is paid;
+//                'success' answers paid without telling it; 'unnamed' answers paid with a result that names
+//                no order; 'garbled' answers paid with a result that is not JSON)
 //   alipay.fail  an error text: the call rejects with it
 
 export interface AlipayResult {
@@ -99,6 +100,8 @@ export const Alipay = {
         result: JSON.stringify({ sign: 'SIMULATED', sign_type: 'RSA2' }),
         memo: '',
       };
+    if (o === 'garbled')
+      return { resultStatus: '9000', result: '{"alipay_trade_app_pay_response":', memo: '' };
     return o === 'cancelled' ? CANCELLED : FAILED;
   },
 };
