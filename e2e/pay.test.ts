@@ -300,6 +300,8 @@ describe('purchase page', () => {
     ['wechat', '500', 'the next tap'],
     ['alipay', 'nonjson', 'the next tap'],
     ['wechat', 'nonjson', 'the return to the foreground'],
+    // The client's limit of 20 s passes without a reply.
+    ['alipay', 'timeout', 'the next tap'],
   ] as const)(
     '%s, a confirmation failing once (%s): 支付结果确认中, the order kept; %s confirms it: one order, one credit, the uses once',
     async (method, kind, trigger) => {
@@ -309,7 +311,7 @@ describe('purchase page', () => {
       await app.page.getByTestId(`pay-${method}`).click();
       await app.page.getByTestId('pay-buy').click();
       await app.page.getByTestId('pay-sheet-pay').click();
-      await expect.poll(() => toastsShown(app), WAIT).toContain(CONFIRMING);
+      await expect.poll(() => toastsShown(app), { timeout: 40_000 }).toContain(CONFIRMING);
       await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/userPay']);
       const [first] = await app.standin.requests(`${P}/AppPaySuccess`);
       const kept = JSON.parse((await storedPref(app, KEPT)) ?? 'null');
