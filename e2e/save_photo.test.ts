@@ -171,6 +171,41 @@ describe('save page', () => {
     expect(await rows()).toEqual([]);
   });
 
+  it('a record answered after the client gave up: the next tap finds it kept and spends no second use', async () => {
+    await start({ token: '10001' });
+    await toSavePage();
+    const serverUses = async () =>
+      ((await app.standin.data()).account.users as { u_id: number; use_num: number }[]).find(
+        (u) => u.u_id === 10001,
+      )?.use_num;
+    expect(await serverUses()).toBe(3);
+    // Answered well after the client's receive limit.
+    await app.standin.set({ [`delay:${SAVE}`]: { ms: 25_000, times: 1 } });
+    await $('save-main').tap();
+    await poll(() => toastsShown(app), { timeout: 45_000 }).toContain('保存出错！');
+    await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'SavePhotoPage']);
+    // The server kept the record and spent the use all the same.
+    await poll(serverUses, { timeout: 20_000 }).toBe(2);
+    expect(await rows()).toEqual([]);
+
+    const before = (await app.standin.log()).length;
+    await $('save-main').tap();
+    await poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
+    expect(await app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'PhotoDetailPage']);
+    const asked = (await app.standin.log())
+      .slice(before)
+      .filter((e) => e.host === 'service' || e.host === 'account')
+      .map((e) => e.path.split('/').at(-1));
+    expect(asked).toEqual(['MyKelvra', 'AppUserData']);
+    expect(await app.standin.requests(SAVE)).toHaveLength(1);
+    expect(await serverUses()).toBe(2);
+    expect(await useNum()).toBe(2);
+    const local = await rows();
+    expect(local).toHaveLength(1);
+    const kept = (await app.standin.data()).account.photos.at(-1) as { photo_path: string };
+    expect(String(local[0].photo_url).endsWith(kept.photo_path)).toBe(true);
+  }, 90_000);
+
   it('a guest without sign-in: 999 uses, no texts at the left, SaveTmpPhotoImg under the guest id', async () => {
     await start({ switches: GUEST_SWITCHES });
     await toSavePage();

@@ -1,13 +1,19 @@
 import { autorun } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { TabIconData } from '../../../app_screen/tab_icon_data';
-import { AppUserDataResult } from '../../../model/account_models';
+import {
+  AppUserDataModel,
+  AppUserDataResult,
+  GetMyPhotoModel,
+  GetMyPhotoResult,
+} from '../../../model/account_models';
 import { FairLevel, SavePhotoImgModel, SaveResModel } from '../../../model/edit_photo_common';
 import { ClothList, ColorListData, SpecListData } from '../../../model/spec_models';
 import { AccountModel } from '../../../providers/account_model';
 import type { AppState } from '../../../providers/app_state';
+import { LoadingDialog } from '../../../widgets/dialogs/loading_dialog';
 import { BeautyCategory } from '../../spec_module/beauty_category';
-import { type SavePhotoPageProps, SavePhotoState } from './save_photo_state';
+import { findLostRecord, type SavePhotoPageProps, SavePhotoState } from './save_photo_state';
 
 vi.mock('../../../platform/analytics', () => ({
   Analytics: { onPageStart: () => {}, onPageEnd: () => {}, onProfileSignOff: () => {} },
@@ -279,6 +285,194 @@ describe('the local row of a save', () => {
     expect(BeautyCategory.beautyCategory.every((c) => c.value === 0)).toBe(true);
     expect(TabIconData.editPhotoTabList.map((t) => t.isSelected)).toEqual([true, false, false]);
     expect(opened).toEqual([false]);
+    s.dispose();
+  });
+});
+
+describe('a record whose answer was lost', () => {
+  const record = (over: Record<string, unknown> = {}) =>
+    GetMyPhotoResult.fromJson<GetMyPhotoResult>({
+      id: 9001,
+      spec_content: '一寸',
+      use_module: '制作证件照',
+      file_name: 'abc.jpg',
+      size_content: '295×413 px | 25×35 mm',
+      background_color: '#438EDB',
+      clothes_name: '0',
+      photo_url: 'http://w/saved/9001.jpg',
+      print_url: '',
+      create_time: '2026-12-26 10:00:00',
+      end_time: '2027-01-25 10:00:00',
+      ...over,
+    });
+  const lost = (known: string[] = []) => ({
+    texts: {
+      spec_content: '一寸',
+      use_module: '制作证件照',
+      file_name: 'abc.jpg',
+      size_content: '295×413 px | 25×35 mm',
+      background_color: '#438EDB',
+      clothes_name: '0',
+    },
+    known: new Set(known),
+  });
+
+  it.each([
+    ['the same render and texts', [record()], [], 9001],
+    ['another render', [record({ file_name: 'other.jpg' })], [], undefined],
+    ['the watermarked record of the render', [record({ spec_content: '（含水印）一寸' })], [], undefined],
+    ['a record the app held before the send', [record()], ['http://w/saved/9001.jpg'], undefined],
+    [
+      'a new one beside an older one of the same render',
+      [record({ id: 9002, photo_url: 'http://w/saved/9002.jpg' }), record()],
+      ['http://w/saved/9001.jpg'],
+      9002,
+    ],
+  ])('%s', (_, list, known, id) => {
+    expect(findLostRecord(list, lost(known))?.id).toBe(id);
+  });
+
+  it('no file name on either side still matches (the resize tool)', () => {
+    const l = lost();
+    l.texts.file_name = '';
+    expect(findLostRecord([record({ file_name: '' })], l)?.id).toBe(9001);
+  });
+
+  /** A signed-in page whose first record request is lost; `kept` says whether the server kept it. */
+  function lostOnce(kept: boolean) {
+    const s = make(
+      { specData: spec, colorData: colour, saveRes: new SaveResModel({ use_module: '制作证件照' }) },
+      { token: '10001', useNum: 3 },
+    );
+    const sent: string[] = [];
+    const sql = vi.fn();
+    let first = true;
+    const server: GetMyPhotoResult[] = [];
+    Object.assign(s, {
+      client: {
+        saveNoWatermarkPic: async (r: { toJson(): Record<string, unknown> }) => {
+          sent.push('SavePhotoImg');
+          if (first) {
+            first = false;
+            if (kept) {
+              const b = r.toJson();
+              server.push(
+                GetMyPhotoResult.fromJson<GetMyPhotoResult>({
+                  ...b,
+                  file_name: b.file_name ?? '',
+                  photo_url: 'http://w/saved/9001.jpg',
+                  print_url: '',
+                  create_time: '2026-12-26 10:00:00',
+                  end_time: '2027-01-25 10:00:00',
+                }),
+              );
+            }
+            throw new Error('接收超时');
+          }
+          return SavePhotoImgModel.fromJson<SavePhotoImgModel>({
+            code: 200,
+            result: { photo_url: 'http://w/saved/9002.jpg', print_url: '', use_num: 2 },
+          });
+        },
+      },
+      accountData: {
+        getMyPhoto: async () => {
+          sent.push('MyKelvra');
+          return GetMyPhotoModel.fromJson<GetMyPhotoModel>({
+            code: 200,
+            result: server.map((p) => p.toJson()),
+          });
+        },
+        getAppUserData: async () => {
+          sent.push('AppUserData');
+          return AppUserDataModel.fromJson<AppUserDataModel>({
+            code: 200,
+            result: { u_id: '10001', app_u_id: 800001, use_num: kept ? 2 : 3 },
+          });
+        },
+      },
+      deviceData: { deviceId: 'dev-1' },
+      touristsId: 12345178,
+      handleSqlSaveEvent: sql,
+    });
+    return { s, sent, sql };
+  }
+
+  it('kept by the server: the next tap reads the records and uses and finishes without a second record', async () => {
+    const { s, sent, sql } = lostOnce(true);
+    const toast = vi.fn();
+    await s.saveFlow(() => {}, toast);
+    expect(toast).toHaveBeenCalledWith('保存出错！');
+    expect(s.useNum).toBe(3);
+    await s.saveFlow(() => {}, toast);
+    expect(sent).toEqual(['SavePhotoImg', 'MyKelvra', 'AppUserData']);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(s.useNum).toBe(2);
+    expect(sql).toHaveBeenCalledWith(
+      expect.objectContaining({ spec_content: '一寸', photo_url: 'http://w/saved/9001.jpg' }),
+    );
+    expect(s.props.saveRes.photo_url).toBe('http://w/saved/9001.jpg');
+    s.dispose();
+  });
+
+  it('not kept: the next tap reads the records, then records the photo once', async () => {
+    const { s, sent, sql } = lostOnce(false);
+    await s.saveFlow(
+      () => {},
+      () => {},
+    );
+    await s.saveFlow(
+      () => {},
+      () => {},
+    );
+    expect(sent).toEqual(['SavePhotoImg', 'MyKelvra', 'AppUserData', 'SavePhotoImg']);
+    expect(s.useNum).toBe(2);
+    expect(sql).toHaveBeenCalledWith(expect.objectContaining({ photo_url: 'http://w/saved/9002.jpg' }));
+    // Settled: a third tap would not ask again.
+    expect(s.unsettled).toBeNull();
+    s.dispose();
+  });
+
+  it('records that cannot be read: 保存出错！, nothing sent, still asked on the next tap', async () => {
+    const { s, sent } = lostOnce(true);
+    await s.saveFlow(
+      () => {},
+      () => {},
+    );
+    Object.assign(s.accountData, {
+      getMyPhoto: async () => {
+        sent.push('MyKelvra');
+        throw new Error('无响应');
+      },
+    });
+    const toast = vi.fn();
+    await s.saveFlow(() => {}, toast);
+    expect(toast).toHaveBeenCalledWith('保存出错！');
+    expect(sent).toEqual(['SavePhotoImg', 'MyKelvra']);
+    expect(s.unsettled).not.toBeNull();
+    s.dispose();
+  });
+});
+
+describe('the spinner after the server answered', () => {
+  it('closes and the detail page opens when the rating preference cannot be read', async () => {
+    const hide = vi.spyOn(LoadingDialog, 'hideLoadingDialog').mockImplementation(() => {});
+    const opened: boolean[] = [];
+    const app = {
+      accountModel: new AccountModel(),
+      config: { userSetting: { dologin: true }, versionInformation: '3011081101', setUserSetting: vi.fn() },
+    } as unknown as AppState;
+    const s = new SavePhotoState(
+      { photoBytes: new Uint8Array([1]), saveRes: new SaveResModel({ use_module: '制作证件照' }) },
+      app,
+      (r) => opened.push(r),
+    );
+    s.initState();
+    Object.assign(s, { utils: { getRateState: () => Promise.reject(new Error('preferences')) } });
+    await s.handleSqlSaveEvent({ spec_content: '', photo_url: 'http://w/p.jpg' });
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual([false]);
+    hide.mockRestore();
     s.dispose();
   });
 });

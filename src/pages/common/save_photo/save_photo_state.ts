@@ -1,8 +1,10 @@
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { TabIconData } from '../../../app_screen/tab_icon_data';
+import { AccountData } from '../../../dao/account_data';
 import { EditPhotoData } from '../../../dao/EditPhotoData';
+import { signedQuery } from '../../../dao/signed_query';
 import { MyphotoDao } from '../../../db/myphoto_dao';
-import { AppUserDataResult } from '../../../model/account_models';
+import { AppUserDataResult, type GetMyPhotoResult } from '../../../model/account_models';
 import {
   FAIR_LEVEL_KEYS,
   PhotoRecordRequest,
@@ -31,6 +33,45 @@ export interface SavePhotoPageProps {
 
 export const SAVE_FAILED = '保存出错！';
 
+/** The texts of a photo record that, together, name one saved photo in the user's record list. */
+const RECORD_TEXTS = [
+  'spec_content',
+  'use_module',
+  'file_name',
+  'size_content',
+  'background_color',
+  'clothes_name',
+] as const;
+
+/**
+ * A watermark-free record sent without a readable answer: the server may have kept it and spent the
+ * use. `known` holds the photo addresses the app already had when it was sent, so an older record of
+ * the same render is not taken for it.
+ */
+export interface UnsettledSave {
+  texts: Record<(typeof RECORD_TEXTS)[number], string>;
+  known: Set<string>;
+}
+
+const recordText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The record the unsettled save made, if the user's list holds one. */
+export function findLostRecord(list: GetMyPhotoResult[], lost: UnsettledSave): GetMyPhotoResult | undefined {
+  const texts = (p: GetMyPhotoResult): Record<(typeof RECORD_TEXTS)[number], unknown> => ({
+    spec_content: p.specContent,
+    use_module: p.useModule,
+    file_name: p.fileName,
+    size_content: p.sizeContent,
+    background_color: p.backgroundColor,
+    clothes_name: p.clothesName,
+  });
+  return list.find((p) => {
+    if (!p.photoUrl || lost.known.has(p.photoUrl)) return false;
+    const have = texts(p);
+    return RECORD_TEXTS.every((k) => recordText(have[k]) === lost.texts[k]);
+  });
+}
+
 /** The save page's state: uses, watermark choice and the two records of a save. */
 export class SavePhotoState {
   /** True while nobody is signed in. */
@@ -42,6 +83,9 @@ export class SavePhotoState {
   user: AppUserDataResult = new AppUserDataResult();
   isDoLogin = true;
   readonly client = new EditPhotoData();
+  readonly accountData = new AccountData();
+  /** Set while a watermark-free record's answer was lost; the next tap asks the server first. */
+  unsettled: UnsettledSave | null = null;
   readonly utils = new Utils();
   touristsId: number | null | undefined = undefined;
   deviceData: DeviceData | undefined = undefined;
@@ -139,11 +183,40 @@ export class SavePhotoState {
       void RouterStatic.navigateTo(this.context, '/login');
       return;
     }
+    let spinning = false;
+    if (this.unsettled) {
+      spinning = true;
+      void LoadingDialog.showLoadingDiaalog(this.context);
+      let recorded: GetMyPhotoResult | undefined;
+      try {
+        recorded = await this.settleLostSave(this.unsettled);
+      } catch (e) {
+        LogUtils.d(`查询保存记录失败: ${e}`);
+        LoadingDialog.hideLoadingDialog(this.context);
+        toast(SAVE_FAILED);
+        return;
+      }
+      this.unsettled = null;
+      if (recorded) {
+        // Kept by the server with the use spent: finish the save without sending it again.
+        this.props.saveRes.photo_url = recorded.photoUrl;
+        this.props.saveRes.print_url = recorded.printUrl;
+        void this.handleSqlSaveEvent({
+          spec_content: this.title,
+          photo_url: recorded.photoUrl,
+          create_time: recorded.createTime,
+          end_time: recorded.endTime,
+          print_url: recorded.printUrl,
+        });
+        return;
+      }
+    }
     if (this.useNum === 0) {
+      if (spinning) LoadingDialog.hideLoadingDialog(this.context);
       showPayDia();
       return;
     }
-    void LoadingDialog.showLoadingDiaalog(this.context);
+    if (!spinning) void LoadingDialog.showLoadingDiaalog(this.context);
     let reply: SavePhotoImgModel;
     try {
       let photo = this.props.photoBytes;
@@ -178,8 +251,12 @@ export class SavePhotoState {
     if (this.isDoLogin) {
       const left = reply.result?.use_num ?? this.useNum - 1;
       this.setUseNum(left);
-      const user = AppUserDataResult.fromJson<AppUserDataResult>({ ...this.user.toJson(), use_num: left });
-      this.app.accountModel.increment(user);
+      try {
+        const user = AppUserDataResult.fromJson<AppUserDataResult>({ ...this.user.toJson(), use_num: left });
+        this.app.accountModel.increment(user);
+      } catch (e) {
+        LogUtils.d(`更新使用次数失败: ${e}`);
+      }
     }
     void this.handleSqlSaveEvent({
       spec_content: this.title,
@@ -188,6 +265,28 @@ export class SavePhotoState {
       end_time: reply.result?.end_time,
       print_url: reply.result?.print_url,
     });
+  }
+
+  /**
+   * Reads the user's photo records and uses again after a lost answer. The record the lost save made,
+   * when the server kept it; none when it did not. Fails when either list cannot be read.
+   */
+  async settleLostSave(lost: UnsettledSave): Promise<GetMyPhotoResult | undefined> {
+    this.deviceData ??= await this.utils.getDeviceData();
+    const photos = await this.accountData.getMyPhoto({ app_u_id: this.user.appUId ?? null });
+    if (photos.code !== 200 || !photos.result) throw new Error(`照片记录 ${photos.code}`);
+    const user = await this.accountData.getAppUserData(
+      signedQuery({
+        m_id: this.deviceData.deviceId,
+        nonce_str: this.utils.randomBit(20),
+        u_id: this.user.uId,
+        version_information: this.versionInformation,
+      }),
+    );
+    if (user.code !== 200 || !user.result) throw new Error(`用户信息 ${user.code}`);
+    // The page's count follows the account.
+    this.app.accountModel.increment(user.result);
+    return findLostRecord(photos.result, lost);
   }
 
   /** "继续保存" of the no-uses dialog: the watermarked photo, recorded without spending a use. */
@@ -249,12 +348,22 @@ export class SavePhotoState {
       file_name: saveRes.file_name,
       dpi: this.clothesUse === '1' ? specData?.resolving_power : '0',
     };
+    const spends = this.isDoLogin && wmImage;
     try {
       const request = PhotoRecordRequest.fromJson<PhotoRecordRequest>(full);
-      const reply =
-        this.isDoLogin && wmImage
-          ? await this.client.saveNoWatermarkPic(request)
-          : await this.client.saveTmpPhotoImg(request);
+      if (spends) {
+        this.unsettled = {
+          texts: Object.fromEntries(
+            RECORD_TEXTS.map((k) => [k, recordText(full[k])]),
+          ) as UnsettledSave['texts'],
+          known: new Set((this.app.accountModel.userPhotoData ?? []).map((p) => p.photoUrl ?? '')),
+        };
+      }
+      const reply = spends
+        ? await this.client.saveNoWatermarkPic(request)
+        : await this.client.saveTmpPhotoImg(request);
+      // An answer read whole settles the record, whatever its code.
+      if (spends) this.unsettled = null;
       if (!reply.result) return SavePhotoImgModel.fromJson<SavePhotoImgModel>({ code: 500 });
       saveRes.photo_url = reply.result.photo_url;
       saveRes.print_url = reply.result.print_url;
@@ -286,19 +395,30 @@ export class SavePhotoState {
       // The server has the record and the use is spent: go on to the detail page all the same.
       LogUtils.d(`本地保存失败: ${e}`);
     }
-    for (const c of BeautyCategory.beautyCategory) {
-      c.value = 0;
-      c.leftEyeValue = 0;
-      c.rightEyeValue = 0;
+    let rateState = false;
+    try {
+      for (const c of BeautyCategory.beautyCategory) {
+        c.value = 0;
+        c.leftEyeValue = 0;
+        c.rightEyeValue = 0;
+      }
+      const tabs = TabIconData.editPhotoTabList;
+      if (!tabs[0].isSelected) for (const t of tabs) if (t.index !== 0) t.isSelected = false;
+      tabs[0].isSelected = true;
+      rateState = await this.utils.getRateState(Date.now());
+    } catch (e) {
+      // The photo is saved: a failure here only skips the rating prompt.
+      LogUtils.d(`读取评分状态失败: ${e}`);
+    } finally {
+      LoadingDialog.hideLoadingDialog(this.context);
     }
-    const tabs = TabIconData.editPhotoTabList;
-    if (!tabs[0].isSelected) for (const t of tabs) if (t.index !== 0) t.isSelected = false;
-    tabs[0].isSelected = true;
-    const rateState = await this.utils.getRateState(Date.now());
-    LoadingDialog.hideLoadingDialog(this.context);
     if (rateState) {
-      const n = Number(this.app.config.userSetting.saveNum ?? 0) || 0;
-      this.app.config.setUserSetting('saveNum', n + 1);
+      try {
+        const n = Number(this.app.config.userSetting.saveNum ?? 0) || 0;
+        this.app.config.setUserSetting('saveNum', n + 1);
+      } catch (e) {
+        LogUtils.d(`保存次数记录失败: ${e}`);
+      }
     }
     this.openDetail(rateState);
   }
