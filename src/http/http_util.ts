@@ -1,8 +1,9 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, isAxiosError } from 'axios';
 import { BuildSettings } from '../build_settings';
+import * as sign from '../utils/sign';
 import { SPUtil } from '../utils/sp_util';
-import { Utils } from '../utils/utils';
 import { HttpIOException } from './http_io_exception';
+import { Deadline, scaledLimit, setLimitScale, transportAdapter } from './limits';
 
 // The app's one HTTP client. It signs POSTs to the service host's relative "Index" paths (scheme A,
 // fields written into the caller's body) and GETs marked "isEncryption" (scheme B), and turns every
@@ -78,10 +79,11 @@ function writeField(body: unknown, key: string, value: unknown): void {
 
 /**
  * Fails the transfer when connecting and sending take longer than the connect time-out, or when, once
- * the request is sent, the reply does not start or stalls for longer than the receive time-out.
+ * the request is sent, the reply does not start or stalls for longer than the receive time-out. The
+ * transfer races `expired`, so the limit holds even where the transport ignores the abort.
  */
 export class Watchdog {
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly deadline = new Deadline();
   readonly controller = new AbortController();
   reason: string | null = null;
 
@@ -89,12 +91,18 @@ export class Watchdog {
     this.arm(options.connectTimeout, '连接超时');
   }
 
+  /** Fails once the limit running now has passed. */
+  get expired(): Promise<never> {
+    return this.deadline.expired;
+  }
+
   private arm(ms: number, reason: string): void {
-    this.clear();
-    this.timer = setTimeout(() => {
+    this.deadline.arm(scaledLimit(ms), () => {
       this.reason = reason;
-      this.controller.abort(new TimedOut(reason));
-    }, ms);
+      const e = new TimedOut(reason);
+      this.controller.abort(e);
+      return e;
+    });
   }
 
   /** A piece of the upload went out; `done` once all of it has. */
@@ -113,8 +121,7 @@ export class Watchdog {
   }
 
   clear(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.deadline.clear();
   }
 }
 
@@ -149,7 +156,8 @@ export class HttpUtil {
 
   readonly options: Readonly<BaseOptions>;
   private readonly client: AxiosInstance;
-  private readonly utils = new Utils();
+  // The signing helpers themselves, not Utils: the QQ layer that Utils uses sends through this client.
+  private readonly utils = sign;
 
   /** Only for tests against a local server; the app uses instance(). */
   static withOptions(options: BaseOptions): HttpUtil {
@@ -165,6 +173,7 @@ export class HttpUtil {
       // The body stays text; decoding is ours (see decode).
       transformResponse: [(data) => data],
       withCredentials: false,
+      adapter: transportAdapter(),
     });
     this.client.interceptors.request.use(
       (config) => config,
@@ -244,7 +253,10 @@ export class HttpUtil {
     const watchdog = new Watchdog(this.options);
     let response: AxiosResponse<string>;
     try {
-      response = await this.client.request<string>(this.config(address, method, data, watchdog));
+      response = await Promise.race([
+        this.client.request<string>(this.config(address, method, data, watchdog)),
+        watchdog.expired,
+      ]);
     } catch (e) {
       if (isAxiosError(e) || watchdog.reason !== null) {
         console.log(`网络请求出错:${maskAddress(address)}`);
@@ -306,8 +318,8 @@ export function decode(method: Method, { json, text }: Received): unknown {
 declare global {
   interface Window {
     /** Debug builds only: the client for the console and the browser tests. */
-    __http?: { HttpUtil: typeof HttpUtil; SPUtil: typeof SPUtil };
+    __http?: { HttpUtil: typeof HttpUtil; SPUtil: typeof SPUtil; setLimitScale: typeof setLimitScale };
   }
 }
 
-if (BuildSettings.debug && typeof window !== 'undefined') window.__http = { HttpUtil, SPUtil };
+if (BuildSettings.debug && typeof window !== 'undefined') window.__http = { HttpUtil, SPUtil, setLimitScale };

@@ -1,13 +1,14 @@
 import { type Plugin, registerPlugin } from '@capacitor/core';
 import { BuildSettings } from '../build_settings';
+import { HttpUtil } from '../http/http_util';
 import { PlatformLayerError, scriptedFailure } from './channel';
 import { isNative } from './device_platform';
 import { EventStream } from './event_stream';
 import { PlatformRecorder } from './recorder';
 
 // The QQ SDK: registration, the QQ and TIM installed checks, sign-in, the union id and shares.
-// Sign-in and share outcomes arrive on their own streams. The user information is a plain HTTPS GET
-// of the QQ information service, on the phone as in the browser.
+// Sign-in and share outcomes arrive on their own streams. The user information is an HTTPS GET of the
+// QQ information service through the shared client, with its limits, on the phone as in the browser.
 //
 // Browser answers:
 //   qq.installed, qq.timInstalled   boolean, or an error text to make the check fail (default true, false)
@@ -181,13 +182,13 @@ export const QQ = {
       `${BuildSettings.qqInfoHost}/user/get_user_info?access_token=${encodeURIComponent(accessToken)}` +
       `&oauth_consumer_key=${encodeURIComponent(appId)}&openid=${encodeURIComponent(openid)}`;
     try {
-      const res = await fetch(address, { method: 'GET' });
-      const json: unknown = await res.json();
+      const json = await HttpUtil.instance().get(address);
       if (!json || typeof json !== 'object' || Array.isArray(json)) return { ret: -1, msg: '无效的返回' };
       const info = json as QQUserInfo;
-      return typeof info.ret === 'number' ? info : { ...info, ret: res.ok ? 0 : -1 };
+      return typeof info.ret === 'number' ? info : { ...info, ret: 0 };
     } catch (e) {
-      console.log('网络请求出错:', `${BuildSettings.qqInfoHost}/user/get_user_info`, e);
+      // No answer within the limits, an error status or a reply that is no JSON object.
+      console.log('网络请求出错:', `${BuildSettings.qqInfoHost}/user/get_user_info`, String(e));
       return { ret: -1, msg: '无响应' };
     }
   },

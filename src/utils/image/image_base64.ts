@@ -1,13 +1,14 @@
-import axios from 'axios';
+import { downloadBytes } from '../../http/bare_download';
 import { COMPRESS_THRESHOLD } from './image_sizes';
 import { ownBuffer, runImageJob } from './image_worker_client';
 
-// Picture bytes by address, with a client of its own: no base address, no app header, no signature.
 export class ImageBase64 {
-  /** Fails with the HTTP library's error on no connection, a time-out or an error status. */
-  static async netUrlToUnit8List2(url: string): Promise<Uint8Array> {
-    const reply = await axios.create().get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
-    return new Uint8Array(reply.data);
+  /**
+   * The shared download (a client of its own, 60 s, five redirects): fails with the HTTP library's
+   * error on no connection, a time-out or an error status.
+   */
+  static netUrlToUnit8List2(url: string): Promise<Uint8Array> {
+    return downloadBytes(url);
   }
 
   /**
