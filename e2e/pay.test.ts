@@ -442,7 +442,7 @@ describe('purchase page', () => {
     await choosePackage(app, /单次/);
     await app.page.getByTestId('pay-alipay').click();
     await app.page.getByTestId('pay-buy').click();
-    await expect.poll(() => toastsShown(app), WAIT).toEqual(['支付结果确认中，请稍后在"购买记录"中查看']);
+    await expect.poll(() => toastsShown(app), WAIT).toEqual(['支付结果确认中，请稍后在购买记录中查看']);
     expect(await app.stack()).toEqual(['AppHomeScreen', '/userPay']);
     expect(await app.standin.requests(`${P}/AppPaySuccess`)).toEqual([]);
     // Usable: a new order goes out.

@@ -155,6 +155,22 @@ describe('confirming a paid WeChat order', () => {
     state.dispose();
   });
 
+  it('asked on return and lost: kept as unanswered; the next tap asks again and, not paid, orders anew', async () => {
+    const { state } = page();
+    edge.confirm.mockImplementationOnce(lost).mockResolvedValue(unpaid);
+    await state.buy();
+    await state.resumed();
+    expect(edge.toasts).toEqual([CONFIRMING]);
+    expect(kept()).toEqual({ method: 'wechat', o_id: 'KV1', paid: false, u_id: '10001' });
+    expect(state.pending).toBe(false);
+    await state.buy();
+    expect(edge.confirm).toHaveBeenCalledTimes(2);
+    expect(edge.toasts).toEqual([CONFIRMING]);
+    expect(edge.appPay).toHaveBeenCalledTimes(2);
+    expect(kept()).toBeNull();
+    state.dispose();
+  });
+
   it('a kept order the server calls unpaid: 支付失败 for a reported payment, and that tap ends', async () => {
     // Left by an earlier run of the app.
     await SPUtil.saveObject(UNCONFIRMED_ORDER_KEY, {

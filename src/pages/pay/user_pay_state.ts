@@ -41,7 +41,7 @@ const ALIPAY = 53;
 /** A payment whose confirmation has not come through yet. */
 export const CONFIRMING = '支付结果确认中，请稍候';
 /** Alipay said paid but named no order the page could confirm. */
-export const ALIPAY_UNNAMED = '支付结果确认中，请稍后在"购买记录"中查看';
+export const ALIPAY_UNNAMED = '支付结果确认中，请稍后在购买记录中查看';
 
 /** Alipay's "result" text, or null when it does not read as its record. */
 export function alipayResultOf(text: unknown): AlipaySdkResult | null {
