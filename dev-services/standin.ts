@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { maskForLog } from './photo/log_mask';
+import { loadModels } from './photo/models';
 import { registerAll } from './routes/index';
 
 // Local stand-in for every outside host the app talks to. Each host listens on its own loopback port,
@@ -307,6 +308,8 @@ function applyFault(fault: Fault, res: ServerResponse): Promise<number> | number
 }
 
 export async function startStandin(opts: StandinOptions): Promise<Standin> {
+  // In the background: the hosts answer at once, pictures wait for the models.
+  void loadModels(!opts.quiet);
   const table = new RouteTable();
   registerAll(table);
   const state: StandinState = { values: {}, faults: new Map(), log: [], data: {} };

@@ -1,14 +1,23 @@
-import { blank, blurWhere, over, type Raster, type Rgb, resize, sample } from './raster';
+import { recognise } from './models';
+import { blank, blurWhere, halvedToward, over, type Raster, type Rgb, resize, sample } from './raster';
 
-// The stand-in's "recognition": portraits are shot on a plain background, so the background colour is
-// read from the borders, the person is whatever differs from it (soft edge), and faces are the
-// skin-coloured blobs inside the person. Good enough to frame, cut out and judge the fixtures.
+// The stand-in's recognition: faces, their mesh and eyes come from the face models. The person is
+// keyed out of a plain backdrop (its colour read from the borders: a sharper edge than the matte
+// model gives there), and is the person matte of the segmentation model in front of anything else.
 
 export interface Box {
   x0: number;
   y0: number;
   x1: number;
   y1: number;
+}
+
+export interface Face extends Box {
+  /** The irises' centres, left one first. */
+  eyes: [[number, number], [number, number]];
+  /** Middle and width of the face between the cheeks. */
+  mid: number;
+  span: number;
 }
 
 export interface Figures {
@@ -19,7 +28,9 @@ export interface Figures {
   /** Skin cells of the person (1), in the analysis copy. */
   skin: Uint8Array;
   background: Rgb;
-  faces: Box[];
+  /** Whether the backdrop is plain, so the person was keyed out of its colour. */
+  keyed: boolean;
+  faces: Face[];
   /** Share of the picture covered by the person. */
   coverage: number;
   /** Bounds of the person, and whether it reaches the bottom edge (a body under the head). */
@@ -28,6 +39,8 @@ export interface Figures {
 }
 
 const WORK_WIDTH = 300;
+/** Long side of the copy the models see. */
+const MODEL_SIDE = 640;
 
 const luma = (d: Uint8Array, i: number) => 0.299 * d[i] + 0.587 * d[i + 1] + 0.114 * d[i + 2];
 
@@ -77,13 +90,17 @@ function blobs(on: Uint8Array, w: number, h: number): (Box & { area: number })[]
   return out;
 }
 
-export function analyse(source: Raster): Figures {
-  const scale = Math.min(1, WORK_WIDTH / source.width);
-  const work = resize(
-    source,
-    Math.max(1, Math.round(source.width * scale)),
-    Math.max(1, Math.round(source.height * scale)),
-  );
+export async function analyse(source: Raster): Promise<Figures> {
+  const sized = (k: number): [number, number] => [
+    Math.max(1, Math.round(source.width * k)),
+    Math.max(1, Math.round(source.height * k)),
+  ];
+  const ms = Math.min(1, MODEL_SIDE / Math.max(source.width, source.height));
+  // Both copies start from the same halvings of a large picture.
+  const halved = halvedToward(source, ...sized(ms));
+  const seen = ms < 1 ? resize(halved, ...sized(ms)) : source;
+  const work = resize(halved, ...sized(Math.min(1, WORK_WIDTH / source.width)));
+  const found = await recognise(seen);
   const { width: w, height: h, data } = work;
   const border: number[][] = [[], [], []];
   const push = (x: number, y: number) => {
@@ -96,17 +113,35 @@ export function analyse(source: Raster): Figures {
     push(w - 1, y);
   }
   const background = border.map(median) as Rgb;
+  const distance = (i: number) =>
+    Math.hypot(data[i * 4] - background[0], data[i * 4 + 1] - background[1], data[i * 4 + 2] - background[2]);
+  let plain = 0;
+  for (let i = 0; i < border[0].length; i++)
+    if (
+      Math.hypot(border[0][i] - background[0], border[1][i] - background[1], border[2][i] - background[2]) <
+      40
+    )
+      plain++;
+  const keyed = plain >= border[0].length * 0.75;
 
   const alpha = new Float32Array(w * h);
-  for (let i = 0; i < w * h; i++) {
-    const d = Math.hypot(
-      data[i * 4] - background[0],
-      data[i * 4 + 1] - background[1],
-      data[i * 4 + 2] - background[2],
-    );
-    alpha[i] = Math.min(1, Math.max(0, (d - 30) / 30));
+  if (keyed) for (let i = 0; i < w * h; i++) alpha[i] = Math.min(1, Math.max(0, (distance(i) - 30) / 30));
+  else {
+    // The matte at the analysis size, its soft ramp narrowed a little.
+    const matte: Raster = {
+      width: seen.width,
+      height: seen.height,
+      data: new Uint8Array(seen.width * seen.height * 4),
+    };
+    for (let i = 0; i < found.matte.length; i++) matte.data[i * 4 + 3] = found.matte[i];
+    const px = [0, 0, 0, 0];
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        sample(matte, ((x + 0.5) * seen.width) / w, ((y + 0.5) * seen.height) / h, px);
+        alpha[y * w + x] = Math.min(1, Math.max(0, (px[3] / 255 - 0.25) / 0.5));
+      }
   }
-  // Soften the edge a little and drop specks: only large blobs count as a person.
+  // Drop specks: only large blobs count as a person.
   const on = new Uint8Array(w * h);
   for (let i = 0; i < on.length; i++) on[i] = alpha[i] > 0.5 ? 1 : 0;
   const parts = blobs(on, w, h).filter((b) => b.area > w * h * 0.01);
@@ -131,8 +166,26 @@ export function analyse(source: Raster): Figures {
   for (let i = 0; i < skin.length; i++)
     skin[i] =
       alpha[i] > 0.5 && isSkin(data[i * 4] * gain, data[i * 4 + 1] * gain, data[i * 4 + 2] * gain) ? 1 : 0;
-  const faces = blobs(skin, w, h)
-    .filter((b) => b.area > w * h * 0.004 && b.y1 - b.y0 > h * 0.04)
+  const kx = w / seen.width;
+  const ky = h / seen.height;
+  const faces = found.faces
+    .map((f): Face => {
+      const xs = f.mesh.map((p) => p[0] * kx);
+      const ys = f.mesh.map((p) => p[1] * ky);
+      const at = (i: number): [number, number] => [xs[i], ys[i]];
+      const irises = [at(468), at(473)].sort((a, b) => a[0] - b[0]) as Face['eyes'];
+      return {
+        x0: Math.floor(Math.min(...xs)),
+        y0: Math.floor(Math.min(...ys)),
+        x1: Math.ceil(Math.max(...xs)),
+        y1: Math.ceil(Math.max(...ys)),
+        eyes: irises,
+        mid: (xs[234] + xs[454]) / 2,
+        span: Math.abs(xs[454] - xs[234]),
+      };
+    })
+    // Faces far in the back do not count.
+    .filter((b) => b.y1 - b.y0 > h * 0.04)
     .sort((a, b) => a.x0 - b.x0);
   return {
     source,
@@ -140,25 +193,12 @@ export function analyse(source: Raster): Figures {
     alpha,
     skin,
     background,
-    faces: faces.map(({ x0, y0, x1, y1 }) => ({ x0, y0, x1, y1: faceBottom(skin, w, { x0, y0, x1, y1 }) })),
+    keyed,
+    faces,
     coverage: covered / (w * h),
     person,
     reachesBottom: person !== null && person.y1 >= h - Math.max(2, Math.round(h * 0.03)),
   };
-}
-
-/** The chin: the lowest row where the skin blob is still at least half its widest (the neck is narrower). */
-function faceBottom(skin: Uint8Array, w: number, b: Box): number {
-  let widest = 0;
-  let chin = b.y1;
-  const rowWidth = (y: number) => {
-    let n = 0;
-    for (let x = b.x0; x < b.x1; x++) n += skin[y * w + x];
-    return n;
-  };
-  for (let y = b.y0; y < b.y1; y++) widest = Math.max(widest, rowWidth(y));
-  for (let y = b.y0; y < b.y1; y++) if (rowWidth(y) >= widest * 0.6) chin = y + 1;
-  return chin;
 }
 
 /** The service's result code for a picture that should hold one person (or two, for wedding photos). */
@@ -319,11 +359,6 @@ export function dress(cut: Raster, clothes: Raster): void {
   );
 }
 
-function rowHasSkin(skin: Uint8Array, w: number, y: number, from: number, to: number): boolean {
-  for (let x = from; x < to; x++) if (skin[y * w + x]) return true;
-  return false;
-}
-
 /** The seven environment items (1 passes) for a one-person picture. */
 export function environment(f: Figures, similarityLimit: number): Record<string, number> {
   const { width: w, data } = f.work;
@@ -331,48 +366,21 @@ export function environment(f: Figures, similarityLimit: number): Record<string,
   const person = f.person ?? { x0: 0, y0: 0, x1: w, y1: f.work.height };
   const fcx = (face.x0 + face.x1) / 2;
   const centred = Math.abs(fcx - w / 2) < w * 0.12 ? 1 : 0;
-  // Tilt: how far the upper half of the face sits beside the lower half.
   const cells: [number, number][] = [];
-  for (let y = face.y0; y < face.y1; y++)
-    for (let x = face.x0; x < face.x1; x++) if (f.skin[y * w + x]) cells.push([x, y]);
-  // Tilt: the line through the two eyes, the dark holes in the upper face.
-  const eyes = [
-    [0, 0, 0],
-    [0, 0, 0],
-  ];
-  const fcx0 = (face.x0 + face.x1) / 2;
-  const fh = face.y1 - face.y0;
-  for (let y = Math.round(face.y0 + fh * 0.12); y < face.y0 + fh * 0.5; y++)
-    for (let x = face.x0 + 1; x < face.x1 - 1; x++) {
-      const i = y * w + x;
-      if (f.skin[i] || f.alpha[i] < 0.5) continue;
-      // Only holes: skin somewhere to the left and to the right on the same row.
-      if (!rowHasSkin(f.skin, w, y, face.x0, x) || !rowHasSkin(f.skin, w, y, x + 1, face.x1)) continue;
-      const e = eyes[x < fcx0 ? 0 : 1];
-      e[0] += x;
-      e[1] += y;
-      e[2]++;
-    }
-  const tilt =
-    eyes[0][2] && eyes[1][2]
-      ? Math.abs(
-          (Math.atan2(
-            eyes[1][1] / eyes[1][2] - eyes[0][1] / eyes[0][2],
-            eyes[1][0] / eyes[1][2] - eyes[0][0] / eyes[0][2],
-          ) *
-            180) /
-            Math.PI,
-        )
-      : 0;
-  // Gaze: the eyes' middle against the face's middle.
-  const eyesMid = eyes[0][2] && eyes[1][2] ? (eyes[0][0] / eyes[0][2] + eyes[1][0] / eyes[1][2]) / 2 : fcx0;
-  const gazeAhead = Math.abs(eyesMid - fcx0) < (face.x1 - face.x0) * 0.05 ? 1 : 0;
+  for (let y = Math.max(0, Math.floor(face.y0)); y < Math.min(f.work.height, face.y1); y++)
+    for (let x = Math.max(0, Math.floor(face.x0)); x < Math.min(w, face.x1); x++)
+      if (f.skin[y * w + x]) cells.push([x, y]);
+  // Tilt: the line through the two irises; gaze: their middle against the face's.
+  const [le, re] = face.eyes;
+  const tilt = Math.abs((Math.atan2(re[1] - le[1], re[0] - le[0]) * 180) / Math.PI);
+  const gazeAhead = Math.abs((le[0] + re[0]) / 2 - face.mid) < Math.max(1, face.span) * 0.05 ? 1 : 0;
   let mx = 0;
   for (const [x] of cells) mx += x;
   mx /= Math.max(1, cells.length);
   // Shoulders: the person's top edge a little inside each side of its bounds.
   const edgeAt = (x: number) => {
-    for (let y = face.y1; y < f.work.height; y++) if (f.alpha[y * w + Math.round(x)] > 0.5) return y;
+    for (let y = Math.ceil(face.y1); y < f.work.height; y++)
+      if (f.alpha[y * w + Math.round(x)] > 0.5) return y;
     return f.work.height;
   };
   const left = edgeAt(person.x0 + (person.x1 - person.x0) * 0.15);

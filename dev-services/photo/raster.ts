@@ -108,18 +108,29 @@ export function sample(r: Raster, x: number, y: number, out: number[]): void {
 
 /** The picture scaled to the given size (box-averaged when shrinking a lot, bilinear otherwise). */
 export function resize(r: Raster, width: number, height: number): Raster {
-  let src = r;
-  while (src.width >= width * 2 && src.height >= height * 2) src = halve(src);
+  const src = halvedToward(r, width, height);
   const out = blank(width, height);
   const px = [0, 0, 0, 0];
   const sx = src.width / width;
   const sy = src.height / height;
+  const d = out.data;
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
       sample(src, (x + 0.5) * sx, (y + 0.5) * sy, px);
-      out.data.set(px.map(Math.round), (y * width + x) * 4);
+      const i = (y * width + x) * 4;
+      d[i] = Math.round(px[0]);
+      d[i + 1] = Math.round(px[1]);
+      d[i + 2] = Math.round(px[2]);
+      d[i + 3] = Math.round(px[3]);
     }
   return out;
+}
+
+/** The picture halved (box-averaged) while it is at least twice the size: where resize starts from. */
+export function halvedToward(r: Raster, width: number, height: number): Raster {
+  let src = r;
+  while (src.width >= width * 2 && src.height >= height * 2) src = halve(src);
+  return src;
 }
 
 function halve(r: Raster): Raster {

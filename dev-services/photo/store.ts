@@ -16,7 +16,7 @@ export interface StoredObject {
 export interface Source {
   /** The picture as uploaded, and the analysis of it (made once). */
   raster: Raster;
-  figures?: Figures;
+  figures?: Figures | Promise<Figures>;
   /** The clothes laid over it, by the service's clothes key. */
   clothes?: string;
 }
@@ -67,8 +67,12 @@ export class PhotoStore {
     return source;
   }
 
-  figures(s: Source): Figures {
-    s.figures ??= analyse(s.raster);
+  async figures(s: Source): Promise<Figures> {
+    s.figures ??= analyse(s.raster).catch((e) => {
+      // A failed analysis (the models did not load) is tried again by the next request.
+      s.figures = undefined;
+      throw e;
+    });
     return s.figures;
   }
 

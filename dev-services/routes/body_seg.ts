@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { THIRD_APP_ACCOUNT } from '../fixtures/accounts';
 import { analyse } from '../photo/analysis';
-import { decodeImage, encodePng, type Raster } from '../photo/raster';
+import { decodeImage, encodePng, type Raster, sample } from '../photo/raster';
 import type { MultipartPart, RequestContext, RouteTable } from '../standin';
 import { scripted } from './scripted';
 
 // The body-segmentation platform: a client-credentials token for the pair the maker's server hands
-// out (getThirdAppAccount), then "body_seg", which keys the person out of the plain background and
-// answers the cut-out as a Base64 PNG of the picture's own size, with the person count and boxes.
+// out (getThirdAppAccount), then "body_seg", which finds the person and the faces as the photo service
+// does and answers the cut-out as a Base64 PNG of the picture's own size, with the person count and boxes.
 // Tokens live in state.data.bodySegTokens; the log shows no secret and no token.
 
 interface TokenStore {
@@ -30,18 +30,39 @@ function fieldOf(ctx: RequestContext, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-/** The person at the picture's size: colour-keyed at full size inside the analysis copy's matte. */
-function foreground(source: Raster): {
+/**
+ * The person at the picture's size: on a plain backdrop colour-keyed at full size inside the analysis
+ * copy's matte, elsewhere the matte itself.
+ */
+async function foreground(source: Raster): Promise<{
   png: Buffer;
   people: { left: number; top: number; width: number; height: number }[];
-} {
-  const f = analyse(source);
+}> {
+  const f = await analyse(source);
   const { width: W, height: H, data } = source;
   const sx = f.work.width / W;
   const sy = f.work.height / H;
   const out = new Uint8Array(W * H * 4);
   const bg = f.background;
-  for (let y = 0; y < H; y++) {
+  if (!f.keyed) {
+    const matte: Raster = {
+      width: f.work.width,
+      height: f.work.height,
+      data: new Uint8Array(f.alpha.length * 4),
+    };
+    for (let i = 0; i < f.alpha.length; i++) matte.data[i * 4 + 3] = Math.round(f.alpha[i] * 255);
+    const px = [0, 0, 0, 0];
+    for (let y = 0; y < H; y++)
+      for (let x = 0; x < W; x++) {
+        const i = (y * W + x) * 4;
+        sample(matte, (x + 0.5) * sx, (y + 0.5) * sy, px);
+        out[i] = data[i];
+        out[i + 1] = data[i + 1];
+        out[i + 2] = data[i + 2];
+        out[i + 3] = Math.round(px[3]);
+      }
+  }
+  for (let y = 0; y < H && f.keyed; y++) {
     const wy = Math.min(f.work.height - 1, Math.floor(y * sy));
     for (let x = 0; x < W; x++) {
       const wx = Math.min(f.work.width - 1, Math.floor(x * sx));
@@ -111,7 +132,7 @@ export function registerBodySeg(t: RouteTable): void {
     };
   });
 
-  t.post('bodyseg', '/rest/2.0/image-classify/v1/body_seg', (ctx) => {
+  t.post('bodyseg', '/rest/2.0/image-classify/v1/body_seg', async (ctx) => {
     const token = ctx.query.access_token;
     if (ctx.queryKeys.join(',') !== 'access_token' || !token || !tokens(ctx).tokens.includes(token)) {
       ctx.refuse('令牌无效');
@@ -134,7 +155,7 @@ export function registerBodySeg(t: RouteTable): void {
     }
     if (source.width > 4096 || source.height > 4096)
       return { body: { error_code: 216202, error_msg: 'image size error', log_id: logId() } };
-    const { png, people } = foreground(source);
+    const { png, people } = await foreground(source);
     return {
       body: {
         log_id: logId(),

@@ -9,8 +9,9 @@ import {
   UploadPolicyModel,
 } from '../../src/model/edit_photo_common';
 import { keysFromEnv, readEnv } from '../env';
+import { photoJpeg } from '../fixtures/photos';
 import { portraitJpeg } from '../fixtures/portraits';
-import { analyse } from '../photo/analysis';
+import { analyse, isSkin } from '../photo/analysis';
 import { decodeImage, jpegDensity, type Raster } from '../photo/raster';
 import { type Standin, type StandinKeys, startStandin } from '../standin';
 
@@ -50,6 +51,9 @@ const form = (pairs: [string, string | Blob, string?][]) => {
   return f;
 };
 
+/** A drawn portrait or a real photograph. */
+const jpegOf = (fixture: string) => (portraitJpeg(fixture) ?? photoJpeg(fixture))!;
+
 /** Upload policy, then the storage form in the client's order; the object's key. */
 async function upload(fixture: string): Promise<string> {
   const policy = UploadPolicyModel.fromJson(
@@ -70,14 +74,14 @@ async function upload(fixture: string): Promise<string> {
       ['signature', p.signature!],
       ['policy', p.policy!],
       ['success_action_status', '200'],
-      ['file', new Blob([new Uint8Array(portraitJpeg(fixture)!)]), `${fixture}.jpg`],
+      ['file', new Blob([new Uint8Array(jpegOf(fixture))]), `${fixture}.jpg`],
     ]),
   });
   expect(r.status).toBe(200);
   return p.key!;
 }
 
-const base64 = (fixture: string) => portraitJpeg(fixture)!.toString('base64');
+const base64 = (fixture: string) => jpegOf(fixture).toString('base64');
 
 function pixel(r: Raster, x: number, y: number): number[] {
   const i = (Math.round(y) * r.width + Math.round(x)) * 4;
@@ -205,7 +209,7 @@ describe('check and preview cut', () => {
     for (let i = 3; i < img.data.length; i += 4) if (img.data[i] > 0 && img.data[i] < 255) soft++;
     expect(soft).toBeGreaterThan(200);
     // The watermark's white strokes lighten some of the face.
-    const plain = analyse(img);
+    const plain = await analyse(img);
     expect(plain.faces.length).toBe(1);
     let light = 0;
     for (let x = 70; x < 170; x++) for (let y = 60; y < 200; y++) if (pixel(img, x, y)[0] > 240) light++;
@@ -344,6 +348,65 @@ describe('final renders', () => {
     );
     expect(refused.code).not.toBe(200);
     expect(refused.error).toBe('结婚照需要两人合照，请重新上传');
+  });
+});
+
+describe('real photographs', () => {
+  it.each([
+    ['photo_two_people', 11001],
+    ['photo_cat', 11000],
+    ['photo_coffee', 11000],
+  ])('%s checks with code %i', async (fixture, code) => {
+    const r = CutCheckPicRes.fromJson(
+      await post('/api/cut_check_pic', { file: await upload(fixture), spec_id: 1 }, 'cutCheck'),
+    );
+    expect([r.code, r.error]).toEqual([code, code === 11001 ? '识别到多张人脸' : '没有识别到人脸']);
+  });
+
+  it('one person in front of a busy background is cut out: the corners are the chosen colour, the face kept', async () => {
+    const key = await upload('photo_portrait');
+    const preview = SDKCutPic.fromJson(
+      await post('/api/sdk_cut_pic', { file: key, spec_id: 1, img_size: [240, 336] }, 'sdkCut'),
+    );
+    expect(preview.code).toBe(200);
+    const cut = decodeImage(await bytesOf(preview.result!.img_wm_url!));
+    for (const [x, y] of [
+      [2, 2],
+      [237, 2],
+    ])
+      expect(pixel(cut, x, y)[3]).toBe(0);
+    const { face } = JSON.parse(preview.result!.beauty_intermediate_result!);
+    expect(face.width).toBeGreaterThan(60);
+    const middle = pixel(cut, face.left + face.width / 2, face.top + face.height * 0.6);
+    expect(middle[3]).toBe(255);
+    expect(isSkin(middle[0], middle[1], middle[2])).toBe(true);
+
+    const r = CutCheckPicRes.fromJson(
+      await post(
+        '/api/cut_check_pic',
+        {
+          file: key,
+          spec_id: 1,
+          is_fair: 0,
+          background_color: [{ start_color: 0x438edb, enc_color: 0x438edb, color_name: '蓝色' }],
+          width_px: 295,
+          height_px: 413,
+        },
+        'cutCheck',
+      ),
+    );
+    expect(r.code).toBe(200);
+    const img = decodeImage(await bytesOf(r.result!.img_wm_url_list![0]));
+    for (const [x, y] of [
+      [3, 3],
+      [291, 3],
+      [3, 90],
+      [291, 90],
+    ])
+      expect(near(pixel(img, x, y), [0x43, 0x8e, 0xdb], 12), `${x},${y}`).toBe(true);
+    // The face lands in the middle, between the head line and the chin line.
+    const skin = pixel(img, 147, 413 * 0.42);
+    expect(isSkin(skin[0], skin[1], skin[2])).toBe(true);
   });
 });
 

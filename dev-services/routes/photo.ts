@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { CLOTHES } from '../fixtures/catalogue';
+import { PHOTOS, photoJpeg } from '../fixtures/photos';
 import { clothesPng } from '../fixtures/png';
 import { PORTRAITS, portraitJpeg } from '../fixtures/portraits';
 import {
@@ -32,8 +33,8 @@ import type { MultipartPart, Reply, RequestContext, RouteTable } from '../standi
 import { scripted } from './scripted';
 
 // The photo-processing service (plain HTTP, JSON POSTs each carrying its own application key) and the
-// object storage its upload policies point at. Pictures are really processed: the person is keyed out
-// of the plain background, framed, dressed, smoothed, laid on the asked colours and watermarked.
+// object storage its upload policies point at. Pictures are really processed: faces and the person are
+// found (photo/analysis.ts), then framed, dressed, smoothed, laid on the asked colours and watermarked.
 //
 // Test controls through /__standin/set:
 //   "photo:code:<path>": a code (or {code, times}) the call answers instead of its own; any JSON value
@@ -483,11 +484,11 @@ export function registerPhoto(t: RouteTable): void {
   });
 
   const checkFail: Failure = (code, error) => ({ code, error, result: '' });
-  call(t, '/api/cut_check_pic', { key: 'cutCheck', fail: checkFail }, (ctx, b, store) => {
+  call(t, '/api/cut_check_pic', { key: 'cutCheck', fail: checkFail }, async (ctx, b, store) => {
     const specId = b.spec_id;
     if (!isInt(specId)) throw new Refusal(422, 'spec_id 应为整数');
     const { name, source } = sourceOf(store, b.file);
-    const f = store.figures(source);
+    const f = await store.figures(source);
     oneFace(f);
     if (b.background_color === undefined && b.is_fair === undefined)
       return {
@@ -549,11 +550,11 @@ export function registerPhoto(t: RouteTable): void {
         source_file: '',
       }),
     },
-    (ctx, b, store) => {
+    async (ctx, b, store) => {
       if (!isInt(b.spec_id)) throw new Refusal(422, 'spec_id 应为整数');
       if (typeof b.clothes !== 'string' || b.clothes === '') throw new Refusal(422, '缺少 clothes');
       const { name, source } = sourceOf(store, b.file);
-      const f = store.figures(source);
+      const f = await store.figures(source);
       oneFace(f);
       const { picture, dpi } = finalPicture(f, b, b.clothes);
       const r = render(ctx, store, 'clothes', picture, dpi);
@@ -574,14 +575,14 @@ export function registerPhoto(t: RouteTable): void {
     t,
     '/api/sdk_cut_pic',
     { key: 'sdkCut', fail: (code, error) => ({ code, error, result: null }) },
-    (ctx, b, store) => {
+    async (ctx, b, store) => {
       if (!isInt(b.spec_id)) throw new Refusal(422, 'spec_id 应为整数');
       const size = b.img_size ?? [240, 336];
       if (!Array.isArray(size) || size.length !== 2 || !size.every((n) => isInt(n) && n > 0 && n <= 2000))
         throw new Refusal(422, 'img_size 应为两个正整数');
       const [w, h] = size as [number, number];
       const { name, source } = sourceOf(store, b.file);
-      const f = store.figures(source);
+      const f = await store.figures(source);
       oneFace(f);
       const frame = frameFor(f, w, h);
       const cut = cutOut(f, frame);
@@ -617,9 +618,9 @@ export function registerPhoto(t: RouteTable): void {
     t,
     '/api/cut_wedding',
     { key: 'wedding', fail: (code, error) => ({ code, error, result: null }) },
-    (ctx, b, store) => {
+    async (ctx, b, store) => {
       const { source } = sourceOf(store, b.file);
-      const f = store.figures(source);
+      const f = await store.figures(source);
       if (f.faces.length !== 2) {
         const code = f.faces.length > 2 ? 11001 : 11000;
         throw new Refusal(code, '结婚照需要两人合照，请重新上传');
@@ -658,11 +659,11 @@ export function registerPhoto(t: RouteTable): void {
     t,
     '/api/env_pic',
     { key: 'env', fail: (code, error) => ({ code, msg: error, total_result: 0, result: null }) },
-    (_ctx, b, store) => {
+    async (_ctx, b, store) => {
       const limit = b.bfsimilarity ?? 90;
       if (!isInt(limit)) throw new Refusal(422, 'bfsimilarity 应为整数');
       const { source } = sourceOf(store, b.file);
-      const f = store.figures(source);
+      const f = await store.figures(source);
       if (f.coverage < 0.015 || f.faces.length === 0) throw new Refusal(11000);
       if (f.faces.length > 1) throw new Refusal(11001);
       const result = environment(f, limit);
@@ -718,10 +719,11 @@ export function registerPhoto(t: RouteTable): void {
     return { status: 302, headers: { location: `${photoBase(ctx)}/files/${name}` } };
   });
 
-  // The portraits tests feed to the camera and the album.
-  t.get('photo', '/fixtures/', () => ({ body: Object.keys(PORTRAITS) }));
+  // The portraits tests feed to the camera and the album: drawn ones and real photographs.
+  t.get('photo', '/fixtures/', () => ({ body: [...Object.keys(PORTRAITS), ...Object.keys(PHOTOS)] }));
   t.get('photo', '/fixtures/*', (ctx) => {
-    const bytes = portraitJpeg(ctx.path.slice('/fixtures/'.length).replace(/\.jpe?g$/, ''));
+    const name = ctx.path.slice('/fixtures/'.length).replace(/\.jpe?g$/, '');
+    const bytes = portraitJpeg(name) ?? photoJpeg(name);
     return bytes
       ? { body: bytes, contentType: 'image/jpeg' }
       : { status: 404, body: { code: 404, msg: '没有这张样图' } };
