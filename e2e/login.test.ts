@@ -443,6 +443,25 @@ describe('sign-in', () => {
     await app.close();
   });
 
+  it('QQ user information that never comes: the spinner closes by the limit, and the next attempt signs in', async () => {
+    await standin().fault('/user/get_user_info', 'timeout', 1);
+    const app = await openLogin();
+    // The debug build's limits, shortened: the receive limit is 1 s instead of 20 s.
+    await app.page.evaluate(() => window.__http!.setLimitScale(0.05));
+    await app.page.getByRole('checkbox').click();
+    await app.page.getByLabel('QQ登录').click();
+    await app.page.waitForFunction(() => window.__nav!.stack().includes('loading'), null, WAIT);
+    await expect.poll(() => lastToast(app), WAIT).toBe('服务器出错，请联系客服人员');
+    expect(await app.stack()).toEqual(['AppHomeScreen', '/login']);
+    expect(await app.standin.requests(`${P}/GetAppQQUser`)).toEqual([]);
+    // The queue of attempts went on: a second QQ sign-in runs at once and succeeds.
+    await app.page.getByLabel('QQ登录').click();
+    await expect.poll(() => lastToast(app), WAIT).toBe('登录成功');
+    expect(await app.standin.requests('/user/get_user_info')).toHaveLength(2);
+    expect((await signedIn(app)).token).not.toBe('');
+    await app.close();
+  });
+
   it.each([
     ['the access token refused with an errcode', '/sns/oauth2/access_token', 0],
     ['an error where the user information belongs', '/sns/userinfo', 1],
@@ -622,7 +641,9 @@ describe('sign-in', () => {
 
   it.each([
     [{ userIdentifier: '001122.apple.guest' }, '游客28731547839', '登录成功'],
-    [{ userIdentifier: '001122.apple.given', givenName: '三' }, null, '服务器出错，请联系客服人员'],
+    // Apple may give a given name without a family name: the given name alone is the name.
+    [{ userIdentifier: '001122.apple.given', givenName: '三' }, '三', '登录成功'],
+    [{ userIdentifier: '001122.apple.given', givenName: '三', familyName: '' }, '三', '登录成功'],
   ])('Apple credential %j with nothing stored: u_name %s, %s', async (credential, name, message) => {
     const app = await openLogin({
       variant: 'ios',
@@ -633,7 +654,10 @@ describe('sign-in', () => {
     await app.page.getByLabel('Apple登录').click();
     await expect.poll(() => lastToast(app), WAIT).toBe(message);
     const sent = await app.standin.requests(`${P}/GetAppleUser`);
-    expect(sent.map((r) => r.query.u_name)).toEqual(name ? [name] : []);
+    expect(sent.map((r) => r.query.u_name)).toEqual([name]);
+    expect(sent[0].refused).toBeUndefined();
+    const stored = await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.apple_user_name'));
+    expect(stored).toBe('givenName' in credential ? name : null);
     expect(await app.stack()).not.toContain('loading');
     await app.close();
   });

@@ -308,12 +308,14 @@ export class LoginState {
     return this.accept(await this.accountData.getAppleUser(this.signed(fields, [['u_name', name]])));
   }
 
-  /** Family name then given name, remembered for later credentials, which carry no names. */
+  /**
+   * Family name then given name (the given name alone when Apple gives no family name), remembered for
+   * later credentials, which carry no names.
+   */
   async getAppleUserName(): Promise<string> {
     const c = this.appleCredential;
     if (c?.givenName) {
-      if (!c.familyName) throw new Error('Apple 凭证缺少姓氏');
-      const name = `${c.familyName}${c.givenName}`;
+      const name = `${c.familyName ?? ''}${c.givenName}`;
       void SPUtil.save('apple_user_name', name);
       return name;
     }
