@@ -1,3 +1,4 @@
+import { BuildSettings } from '../build_settings';
 import { anyValue, int, jsonRecord, listOf, recordOf, required, text, textList } from './json_decode';
 
 // Replies of the account host and of the WeChat OAuth service. Members are the keys in lower camel case.
@@ -28,7 +29,8 @@ export class AppUserDataModel extends jsonRecord(
   },
   {
     onError: (json, error) => {
-      console.log(json.result);
+      // The record holds the user's name, ids and portrait: only debug builds print it.
+      if (BuildSettings.debug) console.log(json.result);
       console.log(error);
     },
   },

@@ -228,6 +228,24 @@ describe('the exceptions of single records', () => {
     log.mockRestore();
   });
 
+  it('a release build prints only the error, never the user record', async () => {
+    const settings = (await import('../build_settings')).BuildSettings as { debug: boolean };
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const debug = settings.debug;
+    settings.debug = false;
+    try {
+      const user = { u_name: '张三', u_id: 7, head_portrait: 'https://x/a.png' };
+      AppUserDataModel.fromJson({ code: 200, msg: '成功', result: user });
+      expect(log).toHaveBeenCalledTimes(1);
+      const printed = log.mock.calls.map((c) => String(c[0])).join('\n');
+      expect(printed).toContain('JSON 字段类型错误');
+      expect(printed).not.toMatch(/张三|a\.png/);
+    } finally {
+      settings.debug = debug;
+      log.mockRestore();
+    }
+  });
+
   it('a user reply with a broken user keeps code and msg', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const m = AppUserDataModel.fromJson({ code: 200, msg: '成功', result: { u_id: 7 } });
