@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openApp, platformToasts, standin, undrawnImages } from './fixture';
 
 // The shared HTTP client, the preference store and the toasts in the built app, through the debug
 // hooks window.__http and window.__toast.
@@ -292,6 +292,46 @@ describe('toasts', () => {
       return el?.closest('.photo-toast-layer') !== null;
     });
     expect(hit).toBe(false);
+    await app.close();
+  });
+});
+
+describe('a host that never answers', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  it('"保存到手机" whose download never comes: the spinner closes by the limit and the page works on', async () => {
+    const app = await openApp({ prefs: { token: '10001' } });
+    await expect.poll(() => app.stack(), { timeout: 15_000 }).toEqual(['AppHomeScreen']);
+    const photo = `${standin().urls.web}/static/photos/301.png`;
+    await app.page.evaluate(
+      (p) =>
+        window.__photoDetail!.open({
+          saveRes: { photo_url: p },
+          colorData: { color: '#438EDB' },
+          specData: { size_name: '一寸', width_px: 295, height_px: 413, width_mm: 25, height_mm: 35 },
+          rateState: false,
+        } as never),
+      photo,
+    );
+    const card = app.page.locator('[data-testid=pd-card]');
+    await expect.poll(() => undrawnImages(card), { timeout: 10_000 }).toEqual([]);
+    // The debug build's limits, shortened: the download's 60 s become 3 s.
+    await app.page.evaluate(() => window.__http!.setLimitScale(0.05));
+    await standin().fault('/static/photos/301.png', 'timeout');
+    const dialog = app.page.locator('[data-route=extractDialog]:not([data-leaving])');
+    await app.page.locator('.pd-extract').click();
+    await dialog.locator('.extract-way[data-way="2"]').click();
+    await expect.poll(() => app.stack()).toContain('loading');
+    await expect.poll(() => platformToasts(app), { timeout: 10_000 }).toEqual(['保存失败']);
+    expect(await app.stack()).toEqual(['AppHomeScreen', 'PhotoDetailPage']);
+    expect((await standin().requests('/static/photos/301.png')).some((r) => r.status === 0)).toBe(true);
+    // The page is usable: with the host answering again the same tap saves.
+    await standin().fault('/static/photos/301.png', null);
+    await app.page.locator('.pd-extract').click();
+    await dialog.locator('.extract-way[data-way="2"]').click();
+    await expect.poll(() => platformToasts(app), { timeout: 10_000 }).toEqual(['保存失败', '保存成功']);
+    expect(await app.stack()).toEqual(['AppHomeScreen', 'PhotoDetailPage']);
     await app.close();
   });
 });
