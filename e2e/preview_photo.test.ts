@@ -154,6 +154,71 @@ describe('the photo check page', () => {
     await app.close();
   });
 
+  it.each([
+    ['an empty file', 'data:image/jpeg;base64,'],
+    [
+      'a file that is no picture',
+      `data:image/jpeg;base64,${Buffer.from('<html>not a picture</html>').toString('base64')}`,
+    ],
+  ])('%s: 图片异常, the page closes and nothing is uploaded', async (_n, pictureUrl) => {
+    const app = await open({ pictureUrl });
+    await expect.poll(() => app.stack(), { timeout: 20_000 }).toEqual(['AppHomeScreen']);
+    await expect.poll(() => toastsShown(app)).toEqual(['图片异常，请更换相片。或者与我们联系。']);
+    const log = await standin().log();
+    expect(log.filter((e) => e.host === 'photo' || e.host === 'oss')).toEqual([]);
+    expect(await handOver(app)).toBeUndefined();
+    await app.close();
+  });
+
+  it.each([
+    [
+      'a preview cut',
+      SPEC,
+      '/api/sdk_cut_pic',
+      {
+        code: 200,
+        result: {
+          size: ['240', '336'],
+          source_file: 's',
+          background_color: [],
+          beauty_intermediate_result: '{}',
+        },
+      },
+    ],
+    ['a wedding cut', WEDDING, '/api/cut_wedding', { code: 200, error: '', result: { file_name: 'w.jpg' } }],
+  ])(
+    '%s passed without its picture: 连接超时, the page closes, no editor',
+    async (_n, specListData, path, body) => {
+      await standin().set({ [`answer:${path}`]: body });
+      const app = await open({
+        specListData,
+        fixture: specListData === WEDDING ? 'wedding_pair' : 'one_blue',
+      });
+      await expect.poll(() => app.stack(), { timeout: 20_000 }).toEqual(['AppHomeScreen']);
+      await expect.poll(() => toastsShown(app)).toEqual(['连接超时，请检查网络']);
+      expect(await paths()).toContain(path);
+      expect(await handOver(app)).toBeUndefined();
+      await app.close();
+    },
+  );
+
+  it('an upload policy without the storage address: the portrait goes nowhere, 连接超时', async () => {
+    await standin().set({
+      'answer:/api/get_upload_policy': {
+        code: 200,
+        result: { key: 'upload/k.jpg', OSSAccessKeyId: 'id', policy: 'p', signature: 's', dir: 'upload/' },
+      },
+    });
+    const app = await open();
+    await expect.poll(() => app.stack(), { timeout: 20_000 }).toEqual(['AppHomeScreen']);
+    await expect.poll(() => toastsShown(app)).toEqual(['连接超时，请检查网络']);
+    const log = await standin().log();
+    const policyAt = log.findIndex((e) => e.path === '/api/get_upload_policy');
+    expect(policyAt).toBeGreaterThanOrEqual(0);
+    expect(log.slice(policyAt + 1).filter((e) => e.method === 'POST')).toEqual([]);
+    await app.close();
+  });
+
   it('a transport failure: 连接超时，请检查网络', async () => {
     await standin().fault('/api/cut_check_pic', '500');
     const app = await open();

@@ -119,6 +119,20 @@ describe('upload', () => {
     expect(standin.state.log.some((e) => e.host === 'oss')).toBe(false);
   });
 
+  it.each([
+    ['no host', undefined],
+    ['an empty host', ''],
+    ['a relative host', '/upload'],
+  ])('a policy with %s fails, and the portrait goes to no host at all', async (_n, host) => {
+    standin.state.values['answer:/api/get_upload_policy'] = {
+      code: 200,
+      result: { key: 'upload/k.jpg', OSSAccessKeyId: 'id', policy: 'p', signature: 's', host },
+    };
+    await expect(upload()).rejects.toThrow(/host/);
+    const policyAt = standin.state.log.findIndex((e) => e.path === '/api/get_upload_policy');
+    expect(standin.state.log.slice(policyAt + 1)).toEqual([]);
+  });
+
   it('a refused storage form fails with HttpIOException', async () => {
     standin.state.faults.set('/', { kind: '500', remaining: -1 });
     await expect(upload()).rejects.toBeInstanceOf(HttpIOException);

@@ -54,8 +54,8 @@ export class EditPhotoData {
 
   /**
    * Asks for an upload policy and uploads the file to the storage it names. None when the service
-   * refuses the policy (nothing is uploaded); fails on a policy without a result, an unreadable file
-   * or a storage error.
+   * refuses the policy (nothing is uploaded); fails on a policy without a result or without the
+   * storage's address, an unreadable file or a storage error.
    */
   async getUploadPolicy(args: UploadPolicyArgs): Promise<UploadPolicyResult | undefined> {
     const policyForm = new FormData();
@@ -66,6 +66,9 @@ export class EditPhotoData {
     if (model.code !== 200) return undefined;
     const policy = model.result;
     if (!policy) throw new TypeError('上传凭证缺少 result');
+    // A relative or missing address would send the portrait to the shared client's own host.
+    const host = policy.host;
+    if (!host || !/^https?:\/\//i.test(host)) throw new TypeError('上传凭证缺少存储地址 host');
     const file = args.file;
     if (!file) throw new TypeError('没有可上传的图片文件');
     const bytes = await file.readAsBytes();
@@ -85,7 +88,7 @@ export class EditPhotoData {
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
       name,
     );
-    await this.httpUtil.post(policy.host ?? '', form);
+    await this.httpUtil.post(host, form);
     return policy;
   }
 

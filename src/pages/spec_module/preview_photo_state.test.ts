@@ -47,6 +47,7 @@ function make(
     },
     host,
   );
+  state.isPicture = async () => true;
   const calls: string[] = [];
   const reply = (name: keyof typeof replies, fallback: unknown) => async (arg: unknown) => {
     calls.push(`${name} ${JSON.stringify(arg)}`);
@@ -209,6 +210,55 @@ describe('failures', () => {
     expect(f.host.close).toHaveBeenCalledTimes(1);
     expect(f.host.openEditor).not.toHaveBeenCalled();
     if (name === 'preview cut 501') expect(f.history).toEqual([50, 85]);
+  });
+
+  it.each([
+    [
+      'a preview cut',
+      {},
+      {
+        cut: SDKCutPic.fromJson({
+          code: 200,
+          result: {
+            size: ['240', '336'],
+            source_file: 's',
+            background_color: [],
+            beauty_intermediate_result: '{}',
+          },
+        }),
+      },
+    ],
+    [
+      'a wedding cut',
+      { specListData: spec('结婚照') },
+      { wedding: CutWedding.fromJson({ code: 200, result: {} }) },
+    ],
+  ] as const)(
+    '%s passed without its picture: the general failure, nothing downloaded',
+    async (_n, inputs, replies) => {
+      const f = make(inputs, replies);
+      f.state.initState();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(iconToast()).toEqual(['连接超时，请检查网络']);
+      expect(f.calls.some((c) => c.startsWith('download'))).toBe(false);
+      expect(f.host.close).toHaveBeenCalledTimes(1);
+      expect(f.host.openEditor).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a file that is no picture: 图片异常, the page closes, nothing uploaded', async () => {
+    const f = make();
+    const seen: number[] = [];
+    f.state.isPicture = async (bytes) => {
+      seen.push(bytes.length);
+      return false;
+    };
+    f.state.initState();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(seen).toEqual([1]);
+    expect([toast(), iconToast()]).toEqual([['图片异常，请更换相片。或者与我们联系。'], []]);
+    expect(f.calls).toEqual([]);
+    expect(f.host.close).toHaveBeenCalledTimes(1);
   });
 
   it('closed in the first 500 ms: the upload still goes out, then nothing shows', async () => {

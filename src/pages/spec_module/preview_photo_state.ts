@@ -4,6 +4,7 @@ import { SpecListDao } from '../../dao/spec_list_dao';
 import type { CutWedding, SDKCutPic, UploadPolicyResult } from '../../model/edit_photo_common';
 import { type ClothListResult, ColorListData, type SpecListData } from '../../model/spec_models';
 import { bytesToBase64 } from '../../utils/base64';
+import { canDecodePicture } from '../../utils/image/image_worker_client';
 import { PhotoToast } from '../../utils/photo_toast';
 import type { EditPhotoPageProps } from './edit_photo/edit_photo_page';
 import { photoResultToast } from './edit_photo/photo_result_toast';
@@ -39,6 +40,7 @@ export interface PreviewHost {
 }
 
 export const WEDDING_SIZE_NAME = '结婚照';
+export const PICTURE_FAILED = '图片异常，请更换相片。或者与我们联系。';
 const CHECK_DELAY_MS = 500;
 const TICK_MS = 100;
 const EDITOR_DELAY_MS = 1000;
@@ -48,11 +50,20 @@ export function weddingColor(): ColorListData {
   return ColorListData.fromJson({ color_id: 0, color: '#7E281F,#7E281F' });
 }
 
+/** The preview's address of a passed cut; a reply without one fails like a lost one. */
+function previewAddress(reply: SDKCutPic | CutWedding): string {
+  const url = reply.result?.img_wm_url;
+  if (!url) throw new TypeError('裁剪结果缺少预览图 img_wm_url');
+  return url;
+}
+
 export class PreviewPhotoState {
   progressValue = 0;
   private disposed = false;
   readonly editPhotoData = new EditPhotoData();
   readonly specListDao = new SpecListDao();
+  /** Whether the file's bytes are a picture (decoded in the picture worker). */
+  isPicture: (bytes: Uint8Array) => Promise<boolean> = canDecodePicture;
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
@@ -139,7 +150,18 @@ export class PreviewPhotoState {
 
   private async sequence(): Promise<void> {
     const { imageBytes, specListData } = this.inputs;
-    const file = await this.pictureFile();
+    let file = await this.pictureFile();
+    if (file) {
+      // An empty file or one that is no picture is not uploaded: the service could only fail on it.
+      const bytes = await file.readAsBytes();
+      if (!(await this.isPicture(bytes))) {
+        this.toast(PICTURE_FAILED);
+        this.close();
+        return;
+      }
+      const { path } = file;
+      file = { path, readAsBytes: async () => bytes };
+    }
     const base64 = bytesToBase64(imageBytes);
     let fileName: string | undefined;
     if (file) fileName = file.path.slice(file.path.lastIndexOf('/') + 1);
@@ -165,7 +187,7 @@ export class PreviewPhotoState {
       return;
     }
     this.setProgressValue(85);
-    const preview = await this.editPhotoData.netUrlToUnit8List(reply.result?.img_wm_url ?? '');
+    const preview = await this.editPhotoData.netUrlToUnit8List(previewAddress(reply));
     this.finish({
       previewBytes: preview,
       specData: this.inputs.specListData,
@@ -192,7 +214,7 @@ export class PreviewPhotoState {
       this.close();
       return;
     }
-    const preview = await this.editPhotoData.netUrlToUnit8List(cut.result?.img_wm_url ?? '');
+    const preview = await this.editPhotoData.netUrlToUnit8List(previewAddress(cut));
     const colors: ColorListData[] | undefined =
       colorList ?? (await this.specListDao.getSizeColorList({ size_id: specListData.size_id }));
     const clothes = await this.specListDao.getClothesList({});

@@ -6,6 +6,7 @@ import {
   EditorCropLayerPainter,
 } from './crop_layer_painter';
 import { ImageBase64 } from './image_base64';
+import { canDecodePicture } from './image_worker_client';
 
 // Real decoding and encoding in Chromium's picture worker.
 
@@ -123,6 +124,20 @@ describe('compression of large pictures', () => {
   it('fails for an empty picture and for bytes that are no picture', async () => {
     await expect(ImageBase64.comporessList(new Uint8Array())).rejects.toThrow();
     await expect(ImageBase64.comporessList(new Uint8Array(3_830_000).fill(7))).rejects.toThrow();
+  });
+});
+
+describe('the picture check before an upload', () => {
+  it('takes a picture, and refuses no bytes, text and a cut-off JPEG', async () => {
+    const good = await jpeg(40, 60, leftRed);
+    const answers = await Promise.all(
+      [good, new Uint8Array(), new TextEncoder().encode('<html></html>'), good.subarray(0, 20)].map((b) =>
+        canDecodePicture(b),
+      ),
+    );
+    expect(answers).toEqual([true, false, false, false]);
+    // The caller's bytes stay whole: they are uploaded next.
+    expect(good.byteLength).toBeGreaterThan(0);
   });
 });
 

@@ -1,11 +1,20 @@
 /// <reference lib="webworker" />
-import { COMPRESS_QUALITY, CROP_QUALITY, type CropRect, clampCropRect, compressedSize } from './image_sizes';
+import {
+  COMPRESS_QUALITY,
+  CROP_QUALITY,
+  type CropRect,
+  clampCropRect,
+  compressedSize,
+  UNDECODABLE,
+} from './image_sizes';
 
 // Decoding, scaling, clipping, mirroring and JPEG encoding off the main thread. The picture is
 // decoded upright by its orientation tag; the encoder writes no EXIF.
 
 export type ImageJob =
   | { id: number; op: 'compress'; bytes: ArrayBuffer }
+  /** Decodes the picture and answers no bytes; fails with UNDECODABLE when it cannot be decoded. */
+  | { id: number; op: 'probe'; bytes: ArrayBuffer }
   | {
       id: number;
       op: 'crop';
@@ -37,6 +46,19 @@ async function compress(bytes: ArrayBuffer): Promise<ArrayBuffer> {
   return encode(canvas, COMPRESS_QUALITY);
 }
 
+async function probe(bytes: ArrayBuffer): Promise<ArrayBuffer> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await decode(bytes);
+  } catch {
+    throw new Error(UNDECODABLE);
+  }
+  const empty = bitmap.width === 0 || bitmap.height === 0;
+  bitmap.close();
+  if (empty) throw new Error(UNDECODABLE);
+  return new ArrayBuffer(0);
+}
+
 async function crop(job: Extract<ImageJob, { op: 'crop' }>): Promise<ArrayBuffer> {
   const bitmap = await decode(job.bytes);
   const whole = { x: 0, y: 0, width: bitmap.width, height: bitmap.height };
@@ -57,7 +79,12 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 scope.onmessage = async (event: MessageEvent<ImageJob>) => {
   const job = event.data;
   try {
-    const bytes = job.op === 'compress' ? await compress(job.bytes) : await crop(job);
+    const bytes =
+      job.op === 'compress'
+        ? await compress(job.bytes)
+        : job.op === 'probe'
+          ? await probe(job.bytes)
+          : await crop(job);
     scope.postMessage({ id: job.id, bytes } satisfies ImageJobReply, [bytes]);
   } catch (e) {
     scope.postMessage({

@@ -1,4 +1,5 @@
 import { ownBuffer, workerJobs } from '../worker_jobs';
+import { UNDECODABLE } from './image_sizes';
 import type { ImageJob, ImageJobReply } from './image_worker';
 
 // One picture worker for the app, started on first use.
@@ -20,3 +21,18 @@ export function runImageJob(job: JobBody): Promise<Uint8Array> {
 }
 
 export { ownBuffer };
+
+/**
+ * Whether the bytes decode as a picture, tried in the picture worker. False for no bytes or bytes
+ * that are no picture; a worker that fails for another reason fails the call.
+ */
+export async function canDecodePicture(bytes: Uint8Array): Promise<boolean> {
+  if (bytes.length === 0) return false;
+  try {
+    await runImageJob({ op: 'probe', bytes: ownBuffer(bytes) });
+    return true;
+  } catch (e) {
+    if (e instanceof Error && e.message === UNDECODABLE) return false;
+    throw e;
+  }
+}
