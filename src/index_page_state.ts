@@ -3,15 +3,9 @@ import { QMSystemData } from './dao/qm_system_data';
 import { type QueryValue, signedQuery } from './dao/signed_query';
 import { HttpIOException } from './http/http_io_exception';
 import { DoLoadInfoRes } from './model/system_models';
-import { AdSdk } from './platform/ad_sdk';
-import { Analytics } from './platform/analytics';
-import { AppShell } from './platform/app_shell';
 import { channelText } from './platform/channel';
 import { CrashReporter } from './platform/crash_reporter';
 import { currentPlatform, isAndroid, isIOS } from './platform/device_platform';
-import { QQ } from './platform/qq';
-import { WeChat } from './platform/wechat';
-import { Weibo } from './platform/weibo';
 import type { AppState } from './providers/app_state';
 import { EnvironmentConfig } from './providers/environment_config';
 import { DateUtil } from './utils/date_util';
@@ -29,7 +23,17 @@ export interface IndexPageHooks {
   showConsent(state: ProtocolHostState): Promise<boolean>;
   /** Replaces the launch page, without animation, with the first real page. */
   openFirstPage(page: FirstPage): void;
+  /** Consent is given and the start goes on: the first page's code may load meanwhile. */
+  prepareFirstPage?(): void;
 }
+
+// The outside services' layers load once the user has agreed; the registrations wait for all of them,
+// so they still run in their order.
+let layers: Promise<typeof import('./start_layers')> | null = null;
+const startLayers = () => {
+  layers ??= import('./start_layers');
+  return layers;
+};
 
 const now = () => DateUtil.formatDate(new Date(), 'yyyy-MM-dd HH:mm:ss');
 
@@ -88,6 +92,7 @@ export class IndexPageState implements ProtocolHostState {
   }
 
   async next(): Promise<void> {
+    this.hooks.prepareFirstPage?.();
     void this.initPlatformState();
     console.log(`currentTime=${now()}`);
     const res = await this._initServer();
@@ -127,7 +132,9 @@ export class IndexPageState implements ProtocolHostState {
     if (EnvironmentConfig.isShowAd) {
       if (await this.initAdSdk()) LogUtils.e('穿山甲初始化成功');
       if (isIOS()) {
-        const answer = await AdSdk.requestTrackingPermission().catch(() => 0);
+        const answer = await startLayers()
+          .then(({ AdSdk }) => AdSdk.requestTrackingPermission())
+          .catch(() => 0);
         console.log(['权限未确定', '权限限制', '权限拒绝', '权限同意'][answer] ?? '权限未确定');
       }
     }
@@ -194,13 +201,17 @@ export class IndexPageState implements ProtocolHostState {
   }
 
   async _initUmeng(): Promise<void> {
-    await Analytics.init(BuildSettings.umengKeyAndroid, BuildSettings.umengKeyIos, channelText()).catch(
-      () => {},
-    );
+    try {
+      const { Analytics } = await startLayers();
+      await Analytics.init(BuildSettings.umengKeyAndroid, BuildSettings.umengKeyIos, channelText());
+    } catch {
+      /* analytics stays off */
+    }
   }
 
   async _initWechat(): Promise<void> {
     try {
+      const { WeChat } = await startLayers();
       await WeChat.register();
       console.log(`是否安装微信: ${await WeChat.isInstalled()}`);
     } catch {
@@ -210,6 +221,7 @@ export class IndexPageState implements ProtocolHostState {
 
   async _initTencent(): Promise<void> {
     try {
+      const { QQ } = await startLayers();
       await QQ.register();
     } catch {
       /* as above */
@@ -221,11 +233,18 @@ export class IndexPageState implements ProtocolHostState {
   }
 
   async _initWeibo(): Promise<void> {
-    await Weibo.register().catch(() => {});
+    try {
+      const { Weibo } = await startLayers();
+      await Weibo.register();
+    } catch {
+      /* as above */
+    }
   }
 
   async initAdSdk(): Promise<boolean> {
-    return AdSdk.register({
+    const layer = await startLayers().catch(() => null);
+    if (!layer) return false;
+    return layer.AdSdk.register({
       androidAppId: BuildSettings.adAppIdAndroid,
       iosAppId: BuildSettings.adAppIdIos,
       appName: EnvironmentConfig.appName,
@@ -239,7 +258,7 @@ export class IndexPageState implements ProtocolHostState {
   }
 
   closeApp(): void {
-    void AppShell.exitApp();
+    void import('./platform/app_shell').then(({ AppShell }) => AppShell.exitApp());
   }
 }
 

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, isAxiosError } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { BuildSettings } from '../build_settings';
 import * as sign from '../utils/sign';
 import { SPUtil } from '../utils/sp_util';
@@ -39,6 +39,10 @@ export interface Received {
 }
 
 class TimedOut extends Error {}
+
+/** As axios's own check, without loading axios for it. */
+const isAxiosError = (e: unknown): boolean =>
+  typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
 
 /** Query values of an address, masked, for failure prints: signed queries must not reach the console. */
 export function maskAddress(address: string): string {
@@ -155,7 +159,8 @@ export class HttpUtil {
   }
 
   readonly options: Readonly<BaseOptions>;
-  private readonly client: AxiosInstance;
+  /** Made at the first transfer: axios loads then, not with the start's first chunk. */
+  private client: Promise<AxiosInstance> | null = null;
   // The signing helpers themselves, not Utils: the QQ layer that Utils uses sends through this client.
   private readonly utils = sign;
 
@@ -166,23 +171,34 @@ export class HttpUtil {
 
   private constructor(options: BaseOptions) {
     this.options = options;
-    this.client = axios.create({
-      baseURL: options.baseUrl,
-      headers: { ...options.headers },
-      responseType: 'text',
-      // The body stays text; decoding is ours (see decode).
-      transformResponse: [(data) => data],
-      withCredentials: false,
-      adapter: transportAdapter(),
+  }
+
+  private axiosClient(): Promise<AxiosInstance> {
+    this.client ??= import('axios').then(({ default: axios }) => {
+      const client = axios.create({
+        baseURL: this.options.baseUrl,
+        headers: { ...this.options.headers },
+        responseType: 'text',
+        // The body stays text; decoding is ours (see decode).
+        transformResponse: [(data) => data],
+        withCredentials: false,
+        adapter: transportAdapter(),
+      });
+      client.interceptors.request.use(
+        (config) => config,
+        (error) => Promise.reject(error),
+      );
+      client.interceptors.response.use(
+        (response) => response,
+        (error) => Promise.reject(error),
+      );
+      return client;
     });
-    this.client.interceptors.request.use(
-      (config) => config,
-      (error) => Promise.reject(error),
-    );
-    this.client.interceptors.response.use(
-      (response) => response,
-      (error) => Promise.reject(error),
-    );
+    // A module that failed to arrive (the network) is fetched again by the next transfer.
+    this.client.catch(() => {
+      this.client = null;
+    });
+    return this.client;
   }
 
   /**
@@ -253,8 +269,9 @@ export class HttpUtil {
     const watchdog = new Watchdog(this.options);
     let response: AxiosResponse<string>;
     try {
+      const client = await this.axiosClient();
       response = await Promise.race([
-        this.client.request<string>(this.config(address, method, data, watchdog)),
+        client.request<string>(this.config(address, method, data, watchdog)),
         watchdog.expired,
       ]);
     } catch (e) {
@@ -322,4 +339,5 @@ declare global {
   }
 }
 
-if (BuildSettings.debug && typeof window !== 'undefined') window.__http = { HttpUtil, SPUtil, setLimitScale };
+if (import.meta.env.VITE_DEBUG === 'true' && typeof window !== 'undefined')
+  window.__http = { HttpUtil, SPUtil, setLimitScale };

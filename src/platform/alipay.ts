@@ -1,7 +1,6 @@
 import { type Plugin, registerPlugin } from '@capacitor/core';
 import { PlatformLayerError, scriptedFailure } from './channel';
 import { isNative } from './device_platform';
-import { canShowPaySheet, showPaySheet } from './pay_sheet';
 import { PlatformRecorder } from './recorder';
 
 // The Alipay SDK: one call, paying a server-signed order text. Its answer is a map whose
@@ -84,12 +83,16 @@ export const Alipay = {
   /** Pays the order text exactly as the server signed it; sandbox false is the production service. */
   async pay(orderInfo: string, sandbox = false): Promise<AlipayResult> {
     if (isNative()) return native.pay({ orderInfo, sandbox });
+    // A release build in the browser has no payment app: the order fails as an unpaid one.
+    if (import.meta.env.VITE_DEBUG !== 'true') return FAILED;
     PlatformRecorder.record('alipay', 'pay', { orderInfo, sandbox });
     const fail = scriptedFailure('alipay.fail');
     if (fail) throw new PlatformLayerError('alipay', fail);
-    const o = String(PlatformRecorder.answer<unknown>('alipay.pay', canShowPaySheet() ? 'sheet' : 'success'));
+    const fallback = typeof document !== 'undefined' ? 'sheet' : 'success';
+    const o = String(PlatformRecorder.answer<unknown>('alipay.pay', fallback));
     if (o === 'sheet') {
       const { outTradeNo, amount } = orderFields(orderInfo);
+      const { showPaySheet } = await import('./pay_sheet');
       const chosen = await showPaySheet({ provider: '支付宝', notify: { out_trade_no: outTradeNo }, amount });
       return chosen === 'paid' ? paidResult(orderInfo) : CANCELLED;
     }

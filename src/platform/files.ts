@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { BuildSettings } from '../build_settings';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 
 // Picture files of the app: camera shots in the cache directory, album pictures. A path is
@@ -61,6 +60,6 @@ declare global {
   }
 }
 
-if (BuildSettings.debug && typeof window !== 'undefined') {
+if (import.meta.env.VITE_DEBUG === 'true' && typeof window !== 'undefined') {
   window.__files = { read: async (path) => bytesToBase64(await new XFile(path).readAsBytes()) };
 }

@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Release builds: the layers' calls are handed to listeners but never kept.
-vi.mock('../build_settings', async (actual) => {
-  const real = (await actual()) as typeof import('../build_settings');
-  return { BuildSettings: { ...real.BuildSettings, debug: false } };
+// A release build: the debug switch is read from the build's environment.
+beforeEach(() => {
+  vi.stubEnv('VITE_DEBUG', 'false');
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
 });
 
 describe('the call record in a release build', () => {

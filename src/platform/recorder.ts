@@ -1,4 +1,3 @@
-import { BuildSettings } from '../build_settings';
 // The browser stand-ins of the outside SDKs write every call here and take their answers from here,
 // so browser tests (and a developer in the console) can read what the app asked for and script replies.
 // On a phone the real SDK layers answer instead; this file then only keeps the record.
@@ -32,7 +31,7 @@ export const PlatformRecorder = {
   record(layer: string, method: string, params?: unknown): void {
     const call = { layer, method, params: params ?? null, at: Date.now() };
     // Release builds keep no log: it would grow for the whole run with nobody to read it.
-    if (BuildSettings.debug) calls.push(call);
+    if (import.meta.env.VITE_DEBUG === 'true') calls.push(call);
     for (const l of listeners) l(call);
   },
   calls(layer?: string, method?: string): PlatformCall[] {
@@ -80,7 +79,7 @@ declare global {
 }
 
 // Test hooks exist in debug builds only.
-if (BuildSettings.debug && typeof window !== 'undefined') {
+if (import.meta.env.VITE_DEBUG === 'true' && typeof window !== 'undefined') {
   for (const [k, v] of Object.entries(window.__platformAnswers ?? {})) answers.set(k, v);
   window.__platform = {
     calls,

@@ -3,7 +3,6 @@ import { BuildSettings } from '../build_settings';
 import { PlatformLayerError, scriptedFailure } from './channel';
 import { isIOS, isNative } from './device_platform';
 import { EventStream } from './event_stream';
-import { canShowPaySheet, showPaySheet } from './pay_sheet';
 import { PlatformRecorder } from './recorder';
 
 // The WeChat SDK: registration, the installed check, sign-in, payment and shares. Sign-in, pay and
@@ -205,15 +204,22 @@ export const WeChat = {
   /** Answers whether the request was sent; the outcome comes on `responses` as type 'pay'. */
   async pay(request: WeChatPayRequest): Promise<boolean> {
     if (isNative()) return (await native.pay(request)).value;
+    // A release build in the browser has no payment app to hand the order to: nothing is sent.
+    if (import.meta.env.VITE_DEBUG !== 'true') return false;
     if (!browserRequest('pay', request)) return false;
-    if (outcome('wechat.pay', canShowPaySheet() ? 'sheet' : 'success') === 'sheet') {
-      void showPaySheet({ provider: '微信支付', notify: { prepayid: request.prepayId } }).then((o) =>
-        later(
-          o === 'paid'
-            ? { type: 'pay', errCode: ERR.success }
-            : { type: 'pay', errCode: ERR.cancelled, errStr: '用户取消' },
-        ),
-      );
+    if (outcome('wechat.pay', typeof document !== 'undefined' ? 'sheet' : 'success') === 'sheet') {
+      const sheet = import('./pay_sheet');
+      void sheet
+        .then(({ showPaySheet }) =>
+          showPaySheet({ provider: '微信支付', notify: { prepayid: request.prepayId } }),
+        )
+        .then((o) =>
+          later(
+            o === 'paid'
+              ? { type: 'pay', errCode: ERR.success }
+              : { type: 'pay', errCode: ERR.cancelled, errStr: '用户取消' },
+          ),
+        );
       return true;
     }
     later(plainOutcome('pay', 'wechat.pay'));

@@ -1,11 +1,12 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { BuildSettings } from '../build_settings';
 import { AccountModel } from './account_model';
 import { AdController } from './ad_controller';
 import { Config } from './config';
 import { SpecModuleModel } from './spec_module_model';
 import { SystemModel } from './system_model';
-import './debug_hooks';
+
+// Debug builds hand the local tables and the cache to the browser tests; release builds carry neither.
+if (import.meta.env.VITE_DEBUG === 'true') void import('./debug_hooks');
 
 export interface AppState {
   readonly accountModel: AccountModel;
@@ -42,7 +43,7 @@ export function createAppState(): AppState {
     });
   }
   current = state;
-  if (BuildSettings.debug && typeof window !== 'undefined') window.__appState = state;
+  if (import.meta.env.VITE_DEBUG === 'true' && typeof window !== 'undefined') window.__appState = state;
   return state;
 }
 

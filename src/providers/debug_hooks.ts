@@ -1,4 +1,3 @@
-import { BuildSettings } from '../build_settings';
 import { BuyRecordDao } from '../db/buy_record_dao';
 import { MyphotoDao } from '../db/myphoto_dao';
 import { CacheUtil } from '../utils/cache_util';
@@ -12,7 +11,7 @@ declare global {
   }
 }
 
-if (BuildSettings.debug && typeof window !== 'undefined') {
+if (import.meta.env.VITE_DEBUG === 'true' && typeof window !== 'undefined') {
   window.__db = { MyphotoDao, BuyRecordDao };
   window.__cache = CacheUtil;
 }

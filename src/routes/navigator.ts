@@ -1,6 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
-import { BuildSettings } from '../build_settings';
 import { AppShell } from '../platform/app_shell';
 
 // One stack for everything that covers the screen: pages, dialogs, bottom sheets and the loading
@@ -289,7 +288,7 @@ declare global {
 }
 
 // Test hooks exist in debug builds only.
-if (BuildSettings.debug && typeof window !== 'undefined') {
+if (import.meta.env.VITE_DEBUG === 'true' && typeof window !== 'undefined') {
   window.__nav = {
     stack: () => appNavigator.live.map((e) => e.name),
     kinds: () => appNavigator.live.map((e) => e.kind),

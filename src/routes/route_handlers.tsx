@@ -1,5 +1,4 @@
 import { lazy } from 'react';
-import { AppHomeScreen } from '../app_screen/app_home_screen';
 import type { SaveResModel } from '../model/edit_photo_common';
 import type { SpecListData } from '../model/spec_models';
 import type { PreviewPhotoPageProps } from '../pages/spec_module/preview_photo';
@@ -7,7 +6,10 @@ import type { Handler, RouteHandlerContext } from './app_router';
 import { MissingArgumentsPage } from './missing_arguments_page';
 
 // Feature pages load on demand, so none of them weighs on the start; the stack shows a blank page
-// while one arrives.
+// while one arrives. The home shell too: the launch page loads it while the start runs.
+const AppHomeScreen = lazy(() =>
+  import('../app_screen/app_home_screen').then((m) => ({ default: m.AppHomeScreen })),
+);
 const LoginPage = lazy(() => import('../pages/account/login_page').then((m) => ({ default: m.LoginPage })));
 const LogoutAccountPage = lazy(() =>
   import('../pages/account/logout_account_page').then((m) => ({ default: m.LogoutAccountPage })),

@@ -1,4 +1,3 @@
-import { BuildSettings } from '../build_settings';
 import { getAppState } from '../providers/app_state';
 import { SPUtil } from '../utils/sp_util';
 import type { AppRouter } from './app_router';
@@ -91,7 +90,7 @@ declare global {
 }
 
 // Test hooks exist in debug builds only.
-if (BuildSettings.debug && typeof window !== 'undefined') {
+if (import.meta.env.VITE_DEBUG === 'true' && typeof window !== 'undefined') {
   window.__router = {
     navigateTo: (path, options) => RouterStatic.navigateTo(appNavigator.top, path, options),
   };

@@ -1,5 +1,4 @@
 import SparkMD5 from 'spark-md5';
-import { BuildSettings } from '../build_settings';
 import { PlatformRecorder } from '../platform/recorder';
 
 // Debug builds only: what a page hands the next one, recorded under the layer "handOver", so browser
@@ -10,5 +9,5 @@ export function md5Of(bytes: Uint8Array): string {
 }
 
 export function recordHandOver(page: string, what: Record<string, unknown>): void {
-  if (BuildSettings.debug) PlatformRecorder.record('handOver', page, what);
+  if (import.meta.env.VITE_DEBUG === 'true') PlatformRecorder.record('handOver', page, what);
 }

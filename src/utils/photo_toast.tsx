@@ -1,6 +1,5 @@
 import { close } from 'ionicons/icons';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { BuildSettings } from '../build_settings';
 import type { BuildContext } from '../routes/navigator';
 import { AppIcon } from '../widgets/common/ion_shell';
 import { FontSizes } from './font_sizes';
@@ -76,7 +75,7 @@ export function ToastLayer() {
   const shownId = showing?.id;
   // Debug builds keep the text of every toast drawn, so tests need not catch one in its short life.
   useEffect(() => {
-    if (!BuildSettings.debug || shownId === undefined) return;
+    if (import.meta.env.VITE_DEBUG !== 'true' || shownId === undefined) return;
     const text = document.querySelector('.photo-toast-slot')?.textContent ?? '';
     window.__toastsShown = [...(window.__toastsShown ?? []), text];
   }, [shownId]);
@@ -99,4 +98,4 @@ declare global {
   }
 }
 
-if (BuildSettings.debug && typeof window !== 'undefined') window.__toast = PhotoToast;
+if (import.meta.env.VITE_DEBUG === 'true' && typeof window !== 'undefined') window.__toast = PhotoToast;

@@ -1,4 +1,3 @@
-import { BuildSettings } from '../build_settings';
 import { DoLoadInfoRes } from '../model/system_models';
 import type { UpgradeInfo } from '../platform/crash_reporter';
 import { SPUtil } from '../utils/sp_util';
@@ -17,7 +16,7 @@ declare global {
   }
 }
 
-if (BuildSettings.debug && typeof window !== 'undefined') {
+if (import.meta.env.VITE_DEBUG === 'true' && typeof window !== 'undefined') {
   window.__prompts = {
     update: async (info, force) => {
       await SPUtil.init();

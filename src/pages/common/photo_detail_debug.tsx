@@ -1,4 +1,3 @@
-import { BuildSettings } from '../../build_settings';
 import { SaveResModel } from '../../model/edit_photo_common';
 import { ClothList, ColorListData, SpecListData } from '../../model/spec_models';
 import { XFile } from '../../platform/files';
@@ -26,7 +25,7 @@ declare global {
   }
 }
 
-if (BuildSettings.debug && typeof window !== 'undefined') {
+if (import.meta.env.VITE_DEBUG === 'true' && typeof window !== 'undefined') {
   window.__photoDetail = {
     async open(inputs) {
       const { PhotoDetailPage } = await import('./photo_detail');

@@ -1,7 +1,6 @@
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { useEffect, useRef, useState } from 'react';
-import { BuildSettings } from '../../build_settings';
 import type { EditorCropLayerPainter } from '../../utils/image/crop_layer_painter';
 import type { CropRect } from '../../utils/image/image_sizes';
 import { CropLayerView } from '../../widgets/crop/crop_layer_view';
@@ -68,7 +67,7 @@ export function MeasureCropEditor({
       });
       const d = c.getData(true);
       const image = c.getImageData();
-      if (BuildSettings.debug) {
+      if (import.meta.env.VITE_DEBUG === 'true') {
         // For tests: the frame on screen and over the picture.
         host.current?.setAttribute('data-box', JSON.stringify(box));
         host.current?.setAttribute(

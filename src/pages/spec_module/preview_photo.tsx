@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { lazy, type ReactElement, useEffect, useState } from 'react';
-import { BuildSettings } from '../../build_settings';
 import type { UploadFile } from '../../dao/EditPhotoData';
 import type { ColorListData, SpecListData } from '../../model/spec_models';
 import { AdSdk, AdSlots } from '../../platform/ad_sdk';
@@ -152,10 +151,11 @@ export const PreviewPhotoPage = observer(function PreviewPhotoPage(props: Previe
           close: () => pop(),
           isOnStack: () => !self?.leaving,
           skipped: (step) => {
-            if (BuildSettings.debug) window.__previewSkipped = [...(window.__previewSkipped ?? []), step];
+            if (import.meta.env.VITE_DEBUG === 'true')
+              window.__previewSkipped = [...(window.__previewSkipped ?? []), step];
           },
           openEditor: (p) => {
-            if (BuildSettings.debug)
+            if (import.meta.env.VITE_DEBUG === 'true')
               window.__previewHandOver = { ...handOverSummary(p), at: performance.now() };
             void NavigatorUtils.pushPage(self, <EditPhotoPage {...p} />, {
               isReplace: true,

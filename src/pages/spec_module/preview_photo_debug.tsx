@@ -1,4 +1,3 @@
-import { BuildSettings } from '../../build_settings';
 import { ColorListData, SpecListData } from '../../model/spec_models';
 import { XFile } from '../../platform/files';
 import { NavigatorUtils } from '../../routes/navigator_utils';
@@ -25,7 +24,7 @@ declare global {
 
 let shots = 0;
 
-if (BuildSettings.debug && typeof window !== 'undefined') {
+if (import.meta.env.VITE_DEBUG === 'true' && typeof window !== 'undefined') {
   window.__previewPhoto = {
     async open(inputs) {
       const { PreviewPhotoPage } = await import('./preview_photo');

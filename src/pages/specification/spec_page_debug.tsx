@@ -1,4 +1,3 @@
-import { BuildSettings } from '../../build_settings';
 import { appNavigator } from '../../routes/navigator';
 
 // Debug builds only: opens the specification picker over whatever page is up, in a plain page route,
@@ -10,7 +9,7 @@ declare global {
   }
 }
 
-if (BuildSettings.debug && typeof window !== 'undefined') {
+if (import.meta.env.VITE_DEBUG === 'true' && typeof window !== 'undefined') {
   const results: unknown[] = [];
   window.__specPicker = {
     results,

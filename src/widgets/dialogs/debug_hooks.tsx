@@ -1,4 +1,3 @@
-import { BuildSettings } from '../../build_settings';
 import { BeautyCategory } from '../../pages/spec_module/beauty_category';
 import { appNavigator } from '../../routes/navigator';
 import { NavigatorUtils } from '../../routes/navigator_utils';
@@ -21,7 +20,7 @@ declare global {
   }
 }
 
-if (BuildSettings.debug && typeof window !== 'undefined') {
+if (import.meta.env.VITE_DEBUG === 'true' && typeof window !== 'undefined') {
   const answers: unknown[] = [];
   const keep = (p: Promise<unknown>) => void p.then((v) => answers.push(v ?? null));
   const caller = () => appNavigator.topPage;
