@@ -98,7 +98,8 @@ async function main(): Promise<void> {
     console.log('building the release app and the empty Ionic app…');
     const common = ['--emptyOutDir', '--bypass-lock', '--logLevel', 'error', '--mode', 'production'];
     await Promise.all([
-      run(['build', '--outDir', appDir, ...common], {
+      // With a source map: the start-up rows name the first chunk's largest modules.
+      run(['build', '--outDir', appDir, '--sourcemap', ...common], {
         ...envForUrls(standin.urls),
         VITE_PLATFORM: 'android',
       }),
@@ -203,6 +204,8 @@ async function main(): Promise<void> {
       console.log(
         r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '),
       );
+    const notes = rows.flatMap((r) => r.notes?.(ctx) ?? []);
+    if (notes.length) console.log(`\n${notes.join('\n')}`);
     console.log('\n10 cold starts each (fresh browser context), Chromium at 375 × 667, CPU throttled 4×.');
   } finally {
     await browser.close();

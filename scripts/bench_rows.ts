@@ -41,4 +41,6 @@ export interface BenchRow {
   measure(ctx: BenchContext): Promise<number>;
   /** The same figure of the empty Ionic app. */
   baseline?(ctx: BenchContext): Promise<number>;
+  /** Lines printed under the table once every row has run (e.g. what the row's runs also saw). */
+  notes?(ctx: BenchContext): string[];
 }
