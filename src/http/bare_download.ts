@@ -3,7 +3,7 @@ import { Deadline, scaledLimit, transportAdapter } from './limits';
 
 // Picture bytes by address on a client of its own: no base address, no app header, no signature.
 // Bounded, so a stalled transfer fails into the caller's failure path instead of hanging it: the whole
-// download has its limit, and at most five redirects are followed.
+// download has its limit, and it asks for at most five redirects (an XHR follows its own cap).
 
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
 export const DOWNLOAD_MAX_REDIRECTS = 5;

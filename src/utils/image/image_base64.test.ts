@@ -12,7 +12,12 @@ const seen: { url: string; method: string; headers: IncomingHttpHeaders }[] = []
 beforeAll(async () => {
   server = createServer((req, res) => {
     seen.push({ url: req.url ?? '', method: req.method ?? '', headers: req.headers });
-    if (req.url === '/pic.png') {
+    const hop = /^\/hop\/(\d+)$/.exec(req.url ?? '');
+    if (hop) {
+      const left = Number(hop[1]);
+      res.writeHead(302, { location: left > 1 ? `/hop/${left - 1}` : '/pic.png' });
+      res.end();
+    } else if (req.url === '/pic.png') {
       res.writeHead(200, { 'content-type': 'image/png' });
       res.end(Buffer.from(png));
     } else {
@@ -41,5 +46,12 @@ describe('picture bytes by address', () => {
     await expect(ImageBase64.netUrlToUnit8List2('http://127.0.0.1:1/pic.png')).rejects.toBeInstanceOf(
       AxiosError,
     );
+  });
+
+  it('follows five redirects, and fails on a sixth', async () => {
+    expect(Array.from(await ImageBase64.netUrlToUnit8List2(`${base}/hop/5`))).toEqual(Array.from(png));
+    await expect(ImageBase64.netUrlToUnit8List2(`${base}/hop/6`)).rejects.toMatchObject({
+      code: 'ERR_FR_TOO_MANY_REDIRECTS',
+    });
   });
 });
