@@ -90,6 +90,18 @@ function imagePage(ctx: BenchContext): Promise<Page> {
   return shared;
 }
 
+/** The image rows' 4000 × 3000 camera JPEG, for rows that measure it elsewhere. */
+export async function cameraJpeg(ctx: BenchContext): Promise<Buffer> {
+  const page = await imagePage(ctx);
+  const text = await page.evaluate(`(() => {
+    const b = window.__jpeg;
+    let s = '';
+    for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
+    return btoa(s);
+  })()`);
+  return Buffer.from(text as string, 'base64');
+}
+
 interface Timing {
   ours: number;
   bare: number;

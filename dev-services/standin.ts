@@ -308,8 +308,6 @@ function applyFault(fault: Fault, res: ServerResponse): Promise<number> | number
 }
 
 export async function startStandin(opts: StandinOptions): Promise<Standin> {
-  // In the background: the hosts answer at once, pictures wait for the models.
-  void loadModels(!opts.quiet);
   const table = new RouteTable();
   registerAll(table);
   const state: StandinState = { values: {}, faults: new Map(), log: [], data: {} };
@@ -404,6 +402,9 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
     servers.push(server);
   }
 
+  // In the background, after the caller has the addresses (reading the library blocks for a moment):
+  // the hosts answer at once, pictures wait for the models.
+  setImmediate(() => void loadModels(!opts.quiet));
   return {
     urls,
     state,

@@ -90,7 +90,18 @@ function blobs(on: Uint8Array, w: number, h: number): (Box & { area: number })[]
   return out;
 }
 
-export async function analyse(source: Raster): Promise<Figures> {
+/** A picture with transparent parts as it shows on a white page (the models see colour alone). */
+function onWhite(r: Raster): Raster {
+  let i = 3;
+  while (i < r.data.length && r.data[i] === 255) i += 4;
+  if (i >= r.data.length) return r;
+  const out = blank(r.width, r.height, [255, 255, 255, 255]);
+  over(out, r);
+  return out;
+}
+
+export async function analyse(picture: Raster): Promise<Figures> {
+  const source = onWhite(picture);
   const sized = (k: number): [number, number] => [
     Math.max(1, Math.round(source.width * k)),
     Math.max(1, Math.round(source.height * k)),

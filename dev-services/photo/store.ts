@@ -1,7 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { StandinState } from '../standin';
 import { analyse, type Figures } from './analysis';
-import { decodeImage, type Raster } from './raster';
+import { decodeUpload } from './decode';
+import type { Raster } from './raster';
 
 // What the stand-in photo service keeps: uploaded objects, source pictures by name, the files it
 // issued (watermark-free ones hidden until released), renders with the key that made them, and the
@@ -57,13 +58,15 @@ export class PhotoStore {
   }
 
   /** A source by its name at the service (an upload key or a name this service gave out). */
-  source(name: string): Source | undefined {
+  async source(name: string): Promise<Source | undefined> {
     const known = this.sources.get(name);
     if (known) return known;
     const object = this.objects.get(name);
     if (!object) return undefined;
-    const source: Source = { raster: decodeImage(object.bytes) };
-    this.sources.set(name, source);
+    const raster = await decodeUpload(object.bytes);
+    // Another request may have decoded it meanwhile, or the object been replaced: keep the first.
+    const source = this.sources.get(name) ?? { raster };
+    if (this.objects.get(name) === object) this.sources.set(name, source);
     return source;
   }
 

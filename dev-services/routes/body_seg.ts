@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { THIRD_APP_ACCOUNT } from '../fixtures/accounts';
 import { analyse } from '../photo/analysis';
-import { decodeImage, encodePng, type Raster, sample } from '../photo/raster';
+import { decodeUpload } from '../photo/decode';
+import { encodePng, type Raster, sample } from '../photo/raster';
 import type { MultipartPart, RequestContext, RouteTable } from '../standin';
 import { scripted } from './scripted';
 
@@ -149,7 +150,7 @@ export function registerBodySeg(t: RouteTable): void {
       return { body: { error_code: 216100, error_msg: 'invalid param type', log_id: logId() } };
     let source: Raster;
     try {
-      source = decodeImage(Buffer.from(image.replace(/\s+/g, ''), 'base64'));
+      source = await decodeUpload(Buffer.from(image.replace(/\s+/g, ''), 'base64'));
     } catch {
       return { body: { error_code: 216201, error_msg: 'image format error', log_id: logId() } };
     }

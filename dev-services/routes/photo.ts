@@ -15,6 +15,7 @@ import {
   facesOut,
   frameFor,
 } from '../photo/analysis';
+import { decodeUpload } from '../photo/decode';
 import { keyName } from '../photo/log_mask';
 import {
   blank,
@@ -141,16 +142,16 @@ function issue(ctx: RequestContext, store: PhotoStore, name: string, bytes: Buff
 }
 
 /** The picture a request names: an uploaded key, a name this service gave out, or Base64 text. */
-function sourceOf(store: PhotoStore, file: unknown): { name: string; source: Source } {
+async function sourceOf(store: PhotoStore, file: unknown): Promise<{ name: string; source: Source }> {
   if (typeof file !== 'string' || file === '') throw new Refusal(422);
-  const known = store.source(file);
+  const known = await store.source(file);
   if (known) return { name: file, source: known };
   if (file.length < 64 && !file.includes(',')) throw new Refusal(422);
   const text = file.replace(/^data:[^,]*,/, '').replace(/\s+/g, '');
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) throw new Refusal(506);
   let raster: Raster;
   try {
-    raster = decodeImage(Buffer.from(text, 'base64'));
+    raster = await decodeUpload(Buffer.from(text, 'base64'));
   } catch {
     throw new Refusal(506);
   }
@@ -487,7 +488,7 @@ export function registerPhoto(t: RouteTable): void {
   call(t, '/api/cut_check_pic', { key: 'cutCheck', fail: checkFail }, async (ctx, b, store) => {
     const specId = b.spec_id;
     if (!isInt(specId)) throw new Refusal(422, 'spec_id 应为整数');
-    const { name, source } = sourceOf(store, b.file);
+    const { name, source } = await sourceOf(store, b.file);
     const f = await store.figures(source);
     oneFace(f);
     if (b.background_color === undefined && b.is_fair === undefined)
@@ -553,7 +554,7 @@ export function registerPhoto(t: RouteTable): void {
     async (ctx, b, store) => {
       if (!isInt(b.spec_id)) throw new Refusal(422, 'spec_id 应为整数');
       if (typeof b.clothes !== 'string' || b.clothes === '') throw new Refusal(422, '缺少 clothes');
-      const { name, source } = sourceOf(store, b.file);
+      const { name, source } = await sourceOf(store, b.file);
       const f = await store.figures(source);
       oneFace(f);
       const { picture, dpi } = finalPicture(f, b, b.clothes);
@@ -581,7 +582,7 @@ export function registerPhoto(t: RouteTable): void {
       if (!Array.isArray(size) || size.length !== 2 || !size.every((n) => isInt(n) && n > 0 && n <= 2000))
         throw new Refusal(422, 'img_size 应为两个正整数');
       const [w, h] = size as [number, number];
-      const { name, source } = sourceOf(store, b.file);
+      const { name, source } = await sourceOf(store, b.file);
       const f = await store.figures(source);
       oneFace(f);
       const frame = frameFor(f, w, h);
@@ -619,7 +620,7 @@ export function registerPhoto(t: RouteTable): void {
     '/api/cut_wedding',
     { key: 'wedding', fail: (code, error) => ({ code, error, result: null }) },
     async (ctx, b, store) => {
-      const { source } = sourceOf(store, b.file);
+      const { source } = await sourceOf(store, b.file);
       const f = await store.figures(source);
       if (f.faces.length !== 2) {
         const code = f.faces.length > 2 ? 11001 : 11000;
@@ -662,7 +663,7 @@ export function registerPhoto(t: RouteTable): void {
     async (_ctx, b, store) => {
       const limit = b.bfsimilarity ?? 90;
       if (!isInt(limit)) throw new Refusal(422, 'bfsimilarity 应为整数');
-      const { source } = sourceOf(store, b.file);
+      const { source } = await sourceOf(store, b.file);
       const f = await store.figures(source);
       if (f.coverage < 0.015 || f.faces.length === 0) throw new Refusal(11000);
       if (f.faces.length > 1) throw new Refusal(11001);
