@@ -206,6 +206,57 @@ describe('save page', () => {
     expect(String(local[0].photo_url).endsWith(kept.photo_path)).toBe(true);
   }, 90_000);
 
+  it.each([
+    ['a signed-in user with uses', { token: '10001' }, ['使用次数: 3', '立即保存', '当前剩余使用次数：3']],
+    ['a guest without sign-in', { switches: GUEST_SWITCHES }, ['使用次数: 999', '立即保存']],
+  ])('%s: the page is drawn with its real values from the first frame', async (_n, opts, shown) => {
+    await start(opts);
+    // Every text the page held, from its first commit on: what each frame drew, the old value of
+    // each changed text and the text of each removed node.
+    await app.page.evaluate(() => {
+      const seen: string[] = [];
+      let last: string | null | undefined;
+      (window as any).__saveTexts = seen;
+      const inPage = (n: Node | null) => !!n?.parentElement?.closest('[data-testid=save-photo-page]');
+      const read = () => {
+        const page = document.querySelector('[data-testid=save-photo-page]');
+        const now = page?.textContent;
+        if (now != null && now !== last) seen.push(now);
+        last = now;
+      };
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.type === 'characterData' && inPage(r.target)) seen.push(r.oldValue ?? '');
+          if (
+            r.type === 'childList' &&
+            (inPage(r.target) || (r.target as Element).closest?.('[data-testid=save-photo-page]'))
+          )
+            for (const n of r.removedNodes) seen.push(n.textContent ?? '');
+        }
+        read();
+      }).observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        characterDataOldValue: true,
+      });
+      const frame = () => {
+        read();
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await toSavePage();
+    const texts: string[] = await app.page.evaluate(() => (window as any).__saveTexts);
+    expect(texts.length).toBeGreaterThan(0);
+    const all = texts.join('\n');
+    for (const start of ['使用次数: 0', '带水印保存', '当前剩余使用次数：0'])
+      expect(all).not.toContain(start);
+    if (shown.length === 2) expect(all).not.toContain('当前剩余使用次数');
+    const drawn = await $('save-photo-page').textContent();
+    for (const t of shown) expect(drawn).toContain(t);
+  });
+
   it('a guest without sign-in: 999 uses, no texts at the left, SaveTmpPhotoImg under the guest id', async () => {
     await start({ switches: GUEST_SWITCHES });
     await toSavePage();

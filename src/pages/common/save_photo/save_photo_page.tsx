@@ -159,22 +159,24 @@ function PayDialog({ s, self }: { s: SavePhotoState; self: () => RouteEntry | un
 export const SavePhotoPage = observer(function SavePhotoPage(props: SavePhotoPageProps) {
   const app = useAppState();
   const route = useRoute();
-  const [s] = useState(
-    () =>
-      new SavePhotoState(props, app, (rateState) => {
-        NavigatorUtils.pushPage(
-          route,
-          <PhotoDetailPage
-            colorData={props.colorData}
-            clothesItem={props.clothesItem}
-            specData={props.specData}
-            saveRes={props.saveRes}
-            rateState={rateState}
-          />,
-          { isReplace: true },
-        );
-      }),
-  );
+  const [s] = useState(() => {
+    const state = new SavePhotoState(props, app, (rateState) => {
+      NavigatorUtils.pushPage(
+        route,
+        <PhotoDetailPage
+          colorData={props.colorData}
+          clothesItem={props.clothesItem}
+          specData={props.specData}
+          saveRes={props.saveRes}
+          rateState={rateState}
+        />,
+        { isReplace: true },
+      );
+    });
+    // The first paint already shows the uses and texts of this user, not the start values.
+    state.prepare();
+    return state;
+  });
   s.context = route;
   useEffect(() => {
     s.initState();

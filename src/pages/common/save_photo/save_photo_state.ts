@@ -105,16 +105,23 @@ export class SavePhotoState {
       clothesUse: observable,
       user: observableRef,
       isDoLogin: observable,
+      prepare: action,
       initState: action,
       didChangeDependencies: action,
       setUseNum: action,
     });
   }
 
-  initState(): void {
+  /** The sign-in flag and the derived values; the page runs it before its first paint. */
+  prepare(): void {
     this.isDoLogin = this.app.config.userSetting.dologin === true;
-    Utils.umengPageStart('保存图片');
     this.didChangeDependencies();
+  }
+
+  initState(): void {
+    // Again here: the account may have notified between the first paint and this subscription.
+    this.prepare();
+    Utils.umengPageStart('保存图片');
     // Every notification of the account state works the values out again.
     this.stop = reaction(
       () => this.app.accountModel.changeCount,
