@@ -394,8 +394,8 @@ export class SavePhotoState {
       clothes_name: clothesItem ? (clothesItem.describe ?? '0') : '0',
       file_name: `${saveRes.file_name ?? 'null'}_wm`,
     };
-    const dao = new MyphotoDao();
     try {
+      const dao = new MyphotoDao();
       await dao.insert(full);
       this.app.accountModel.myPhoto(await dao.getMyphotoListByuId(String(uId)));
     } catch (e) {
