@@ -98,6 +98,8 @@ export interface OpenOptions {
   path?: string;
   /** Extra chromium flags, e.g. the fake camera's (see e2e/fake_camera.ts). */
   browserArgs?: string[];
+  /** Runs on the new context before the app loads (for instance routes that hold the app's own files). */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface AppPage {
@@ -208,6 +210,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
     });
     await context.setOffline(true);
   }
+  await opts.beforeLoad?.(context);
   const page = await context.newPage();
   await page.goto(url + (opts.path ?? '/'));
   return {

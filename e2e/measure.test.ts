@@ -11,19 +11,20 @@ import { type AppPage, closeBrowser, openHomeShell, standin, toastsShown } from 
 const W = 600;
 const H = 800;
 /** A picture whose left quarter is red (the marker) and the rest blue. */
-function picture(): Buffer {
-  const data = Buffer.alloc(W * H * 4);
-  for (let y = 0; y < H; y++)
-    for (let x = 0; x < W; x++)
-      data.set(x < W / 4 ? [230, 20, 20, 255] : [20, 40, 220, 255], (y * W + x) * 4);
-  return Buffer.from(jpeg.encode({ data, width: W, height: H }, 92).data);
+function picture(w = W, h = H): Buffer {
+  const data = Buffer.alloc(w * h * 4);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++)
+      data.set(x < w / 4 ? [230, 20, 20, 255] : [20, 40, 220, 255], (y * w + x) * 4);
+  return Buffer.from(jpeg.encode({ data, width: w, height: h }, 92).data);
 }
-const PICK = {
-  'photoPicker.pick': { name: 'a.jpg', mimeType: 'image/jpeg', base64: picture().toString('base64') },
-};
+const pickOf = (jpg: Buffer) => ({
+  'photoPicker.pick': { name: 'a.jpg', mimeType: 'image/jpeg', base64: jpg.toString('base64') },
+});
+const PICK = pickOf(picture());
 
-async function openMeasure(variant: 'android' | 'ios' = 'android'): Promise<AppPage> {
-  const app = await openHomeShell({ variant, answers: PICK });
+async function openMeasure(variant: 'android' | 'ios' = 'android', answers = PICK): Promise<AppPage> {
+  const app = await openHomeShell({ variant, answers });
   await app.page.locator('.alv-tile', { hasText: '换尺寸' }).click();
   await app.page.locator('[data-route=MeasurePage]:not([data-leaving]) [data-testid=measure-page]').waitFor();
   return app;
@@ -136,6 +137,28 @@ describe('the resize tool', () => {
     expect(await app.stack()).toEqual(['AppHomeScreen', 'MeasurePage']);
     expect(await app.page.locator('[data-kind=loading]:not([data-leaving])').count()).toBe(0);
     expect(await page(app).getByTestId('cropped-picture').count()).toBe(0);
+    await app.close();
+  });
+
+  it('a small picture is scaled up to fit the body, as a large one is scaled down', async () => {
+    const app = await openMeasure('android', pickOf(picture(120, 160)));
+    const img = page(app).getByTestId('measure-picture');
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(120);
+    const drawn = await img.evaluate((el: HTMLImageElement) => {
+      const r = el.getBoundingClientRect();
+      const body = el.closest('.msr-body')!.getBoundingClientRect();
+      // object-fit: contain draws the picture at the smaller of the two scales, centred in the box.
+      const k = Math.min(r.width / el.naturalWidth, r.height / el.naturalHeight);
+      return {
+        k,
+        fit: getComputedStyle(el).objectFit,
+        box: [r.width, r.height],
+        body: [body.width, body.height],
+      };
+    });
+    expect(drawn.fit).toBe('contain');
+    expect(drawn.box).toEqual(drawn.body);
+    expect(drawn.k).toBeGreaterThan(1);
     await app.close();
   });
 
@@ -336,6 +359,44 @@ describe('the resize tool’s custom-size sheet', () => {
     await app.close();
   });
 
+  it('确定 with a field still focused: the tile and the reopened sheet both keep its 50 px', async () => {
+    const app = await openMeasure();
+    await open(app);
+    const field = (name: string) => sheet(app).locator(`[data-spec-field=${name}]`);
+    await field('heightPx').fill('413');
+    await field('widthPx').fill('50');
+    await sheet(app).getByText('确定').click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'MeasurePage']);
+    expect(await page(app).getByTestId('spec-line').textContent()).toBe('50×413|4×35mm');
+    await open(app);
+    const values = await Promise.all(
+      ['widthPx', 'heightPx', 'widthMm', 'heightMm', 'dpi'].map((n) => field(n).inputValue()),
+    );
+    expect(values).toEqual(['50', '413', '4', '35', '300']);
+    await app.close();
+  });
+
+  it('保存 tapped in the same moment as 确定, before the editor has framed the picture, does nothing', async () => {
+    const app = await openMeasure();
+    await open(app);
+    await sheet(app).locator('[data-spec-field=widthPx]').fill('295');
+    await sheet(app).locator('[data-spec-field=heightPx]').fill('413');
+    await sheet(app)
+      .getByText('确定')
+      .evaluate((b: HTMLElement) => {
+        b.click();
+        document.querySelector<HTMLElement>('[data-route=MeasurePage] [data-testid=measure-save]')!.click();
+      });
+    await page(app).locator('[data-testid=crop-editor][data-ready=true]').waitFor();
+    expect(await toastsShown(app)).toEqual([]);
+    expect(await app.page.evaluate(() => window.__nav!.kinds())).not.toContain('loading');
+    expect(await app.stack()).toEqual(['AppHomeScreen', 'MeasurePage']);
+    await page(app).getByTestId('measure-save').click();
+    await saved(app);
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'SavePhotoPage']);
+    await app.close();
+  });
+
   it('a new opening of the tool shows empty fields and DPI 300', async () => {
     const app = await openMeasure();
     await open(app);
@@ -397,6 +458,40 @@ describe('the resize tool’s save, guarded', () => {
     await expect
       .poll(async () => (await app.platformCalls('analytics', 'onPageEnd')).map((c) => c.params?.name))
       .toContain('换尺寸');
+    await app.close();
+  });
+
+  it('the back key while the save page’s code still loads is refused by the spinner; the save page then takes the tool’s place', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    // Held from the start (debug builds fetch it early for their editor hook), as a release build
+    // first fetches it when the tool needs it.
+    const app = await openHomeShell({
+      answers: PICK,
+      beforeLoad: async (context) => {
+        await context.route(/save_photo_page[^/]*\.js(\?.*)?$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    await app.page.locator('.alv-tile', { hasText: '换尺寸' }).click();
+    await page(app).getByTestId('measure-page').waitFor();
+    await pick(app, '一寸');
+    await page(app).locator('[data-testid=crop-editor][data-ready=true]').waitFor();
+    // The picture is drawn at its size once the second under the spinner has passed.
+    const rendered = app.page.waitForEvent('console', {
+      predicate: (m) => m.text().includes('exact size'),
+      timeout: 15_000,
+    });
+    await page(app).getByTestId('measure-save').click();
+    await rendered;
+    await app.back();
+    release();
+    await expect.poll(() => app.stack(), { timeout: 15_000 }).toEqual(['AppHomeScreen', 'SavePhotoPage']);
+    expect(await app.platformCalls('handOver', 'SavePhotoPage')).toHaveLength(1);
     await app.close();
   });
 

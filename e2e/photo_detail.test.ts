@@ -82,6 +82,30 @@ describe('the photo detail page', () => {
     await app.close();
   });
 
+  it.each([
+    ['without a specification (a change-background photo)', null, 92],
+    ['of an ordinary specification', SPEC, 126],
+  ])(
+    'the print-sheet row shows the photo %s whole at the row height, and the sheet whole',
+    async (_, specData, high) => {
+      const app = await openDetail({}, { specData });
+      const card = app.page.locator('[data-testid=pd-card]');
+      await expect.poll(() => undrawn(card)).toEqual([]);
+      const shown = (sel: string) =>
+        card.locator(sel).evaluate((el: HTMLImageElement) => {
+          const r = el.getBoundingClientRect();
+          const fit = getComputedStyle(el).objectFit;
+          return { w: r.width, h: r.height, ratio: el.naturalWidth / el.naturalHeight, fit };
+        });
+      const photoBox = await shown('.pd-photo-box img');
+      expect(photoBox.h).toBeCloseTo(high, 0);
+      expect(photoBox.w / photoBox.h).toBeCloseTo(photoBox.ratio, 1);
+      expect(photoBox.fit).toBe('contain');
+      expect((await shown('.pd-print')).fit).toBe('contain');
+      await app.close();
+    },
+  );
+
   it('the extract and e-mail dialogs: their words, 取消 of each, an outside tap closing only the e-mail one', async () => {
     const app = await openDetail({});
     expect(await app.page.locator('.pd-extract').textContent()).toBe('提取证件照');

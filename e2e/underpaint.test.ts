@@ -264,6 +264,34 @@ describe('change-background tool', () => {
     await app.close();
   });
 
+  it('a rendered picture that downloads as 200 with no bytes shows 图片异常，请更换相片。或者与我们联系。 and stays', async () => {
+    const app = await openUnderpaint('one_blue');
+    await app.page.getByTestId('underpaint-swatch-2').tap();
+    await poll(async () => (await standin().requests(SEG)).length).toBe(1);
+    await spinnerGone(app);
+    const wm = '/static/photos/301.png';
+    await standin().set({
+      [`answer:${CUT}`]: {
+        code: 200,
+        result: {
+          file_name: ['a.jpg'],
+          file_name_print: [],
+          file_name_print_wm: [],
+          file_name_wm: ['a_wm.jpg'],
+          img_wm_url_list: [`${standin().urls.web}${wm}`],
+          print_wm_url_list: [],
+          size: [295, 413],
+        },
+      },
+    });
+    await standin().fault(wm, 'empty');
+    await app.page.getByTestId('underpaint-save').tap();
+    await poll(() => toasts(app)).toEqual(['图片异常，请更换相片。或者与我们联系。']);
+    await spinnerGone(app);
+    expect((await app.stack()).at(-1)).toBe('UnderpaintPage');
+    await app.close();
+  });
+
   it('a failing save shows 图片异常，请更换相片。或者与我们联系。 and stays', async () => {
     const app = await openUnderpaint('one_blue');
     await app.page.getByTestId('underpaint-swatch-2').tap();

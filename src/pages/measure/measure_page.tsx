@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { showCustomSpecDialog } from '../../app_screen/specs/category/custom_spec_sheet';
 import { usePageAnalytics } from '../../app_screen/use_page_analytics';
+import { BuildSettings } from '../../build_settings';
 import { isIOS } from '../../platform/device_platform';
 import { useRoute } from '../../routes/NavigatorHost';
 import type { BuildContext } from '../../routes/navigator';
@@ -224,11 +225,16 @@ async function save(context: BuildContext, state: MeasurePageState, imageBytes: 
     return;
   }
   if (state.saving) return;
+  // The crop editor has not framed the picture yet: the tap is too early and does nothing, unless
+  // the picture cannot be decoded at all.
+  const rect = state.cropRect();
+  if (!rect) {
+    if (state.pictureBroken) PhotoToast.showToast(PICTURE_FAILED_TOAST);
+    return;
+  }
   state.setSaving(true);
   let spinner = false;
   try {
-    const rect = state.cropRect();
-    if (!rect) throw new Error('裁剪区域未就绪');
     const cropped = await cropImageDataWithNativeLibrary({
       cropRect: rect,
       editAction: { needCrop: true, mirrorLeftRight: state.mirrored, mirrorTopBottom: false },
@@ -243,6 +249,10 @@ async function save(context: BuildContext, state: MeasurePageState, imageBytes: 
     spinner = true;
     await new Promise((r) => setTimeout(r, 1000));
     const png = await renderExactSize(cropped, spec.width_px ?? 0, spec.height_px ?? 0);
+    if (BuildSettings.debug) console.log(`exact size ${spec.width_px}×${spec.height_px} drawn`);
+    // The save page's code arrives under the spinner: from its hiding to the replace nothing waits,
+    // so no back key can take the tool away in between.
+    const { SavePhotoPage } = await import('../common/save_photo/save_photo_page');
     LoadingDialog.hideLoadingDialog(context);
     spinner = false;
     if (!isOpen(context)) return;
@@ -254,7 +264,6 @@ async function save(context: BuildContext, state: MeasurePageState, imageBytes: 
       md5: md5Of(png),
       png: bytesToBase64(png),
     });
-    const { SavePhotoPage } = await import('../common/save_photo/save_photo_page');
     void NavigatorUtils.pushPage(
       context,
       <SavePhotoPage photoBytes={png} specData={specData} saveRes={saveRes} />,
@@ -279,6 +288,19 @@ export function MeasurePage({ imageBytes }: MeasurePageProps) {
   const [state] = useState(() => new MeasurePageState());
   usePageAnalytics('换尺寸');
   const pictureUrl = useObjectUrl(imageBytes) ?? '';
+  useEffect(() => {
+    if (!pictureUrl) return;
+    const probe = new Image();
+    probe.src = pictureUrl;
+    let live = true;
+    probe.decode().then(
+      () => live && state.setPictureBroken(false),
+      () => live && state.setPictureBroken(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [pictureUrl, state]);
 
   // While a save runs the save page is on its way to this page's place: nothing else opens over it.
   const onPick = async () => {

@@ -7,7 +7,7 @@ const { MeasurePageState, handOverSpec, pictureRect, specLine } = await import('
 const { SpecListData } = await import('../../model/spec_models');
 
 type Field = 'widthPx' | 'heightPx' | 'widthMm' | 'heightMm' | 'dpi';
-type Step = [Field, string] | ['blur', Field] | ['cancel'] | ['confirm'] | ['reset'];
+type Step = [Field, string] | ['blur', Field] | ['cancel'] | ['confirm'] | ['reset'] | ['closed'];
 
 function run(steps: Step[]) {
   const s = new MeasurePageState();
@@ -17,6 +17,7 @@ function run(steps: Step[]) {
     else if (step[0] === 'cancel') s.cancelSheet();
     else if (step[0] === 'confirm') results.push(s.confirmSheet());
     else if (step[0] === 'reset') s.fields.bottomSheetReset();
+    else if (step[0] === 'closed') s.fields.sheetClosed();
     else {
       s.fields.focusChanged(step[0], true);
       s.fields.userEdit(step[0], step[1]);
@@ -98,6 +99,21 @@ describe('the resize tool’s custom-size sheet', () => {
         ['blur', 'dpi'],
       ],
       { widthPx: '12.5', widthMm: '', dpi: '3.5' },
+    ],
+    [
+      'a pasted DPI of 3.5: no conversion writes anything',
+      [
+        ['widthPx', '295'],
+        ['dpi', '3.5'],
+        ['widthPx', '413'],
+        ['heightMm', '35'],
+      ],
+      { widthPx: '413', widthMm: '25', heightPx: '', dpi: '3.5' },
+    ],
+    [
+      'width 50 still focused when the sheet closes: every field as it stands',
+      [['widthPx', '50'], ['closed']],
+      { widthPx: '50', widthMm: '4', dpi: '300' },
     ],
     [
       'DPI 0: neither direction converts',

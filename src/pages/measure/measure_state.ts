@@ -62,6 +62,8 @@ export class MeasurePageState {
   editorGeneration = 0;
   croppedBytes: Uint8Array | undefined = undefined;
   saving = false;
+  /** The picked picture cannot be decoded: the editor will never frame it. */
+  pictureBroken = false;
   cancelFlag = false;
   readonly fields = new CustomSpecFields();
 
@@ -83,6 +85,8 @@ export class MeasurePageState {
       setPictureWidth: action,
       setCropped: action,
       setSaving: action,
+      pictureBroken: observable,
+      setPictureBroken: action,
       cancelSheet: action,
       confirmSheet: action,
     });
@@ -132,6 +136,10 @@ export class MeasurePageState {
 
   setSaving(on: boolean): void {
     this.saving = on;
+  }
+
+  setPictureBroken(broken: boolean): void {
+    this.pictureBroken = broken;
   }
 
   /** The sheet's "取消": the pixel clamps stay off until a "确定". */

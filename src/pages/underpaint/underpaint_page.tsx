@@ -75,7 +75,8 @@ function getAppBar(state: UnderpaintState) {
 }
 
 const PictureBox = observer(function PictureBox({ state }: { state: UnderpaintState }) {
-  const fill = colourFill(state.selectColor.colorList);
+  // Painted only for a colour that "保存" can use.
+  const fill = state.hasColour ? colourFill(state.selectColor.colorList) : undefined;
   return (
     <div className="underpaint-picture" data-testid="underpaint-picture" style={{ background: fill }}>
       <DecodedImage

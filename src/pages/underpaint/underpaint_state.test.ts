@@ -27,6 +27,15 @@ describe('change-background state', () => {
     expect(made('given').base64).toBe('given');
   });
 
+  it('a colour without an id is never chosen: the box stays as it was, as "保存" sees it', async () => {
+    const s = made();
+    s.setCutout(Buffer.from([9, 9]).toString('base64'));
+    await s.tapColour(ColorListData.fromJson({ color: '#438EDB' }));
+    expect([s.hasColour, s.selectColor.colorList, s.shownBytes]).toEqual([false, undefined, bytes]);
+    await s.tapColour(colour(2, '#438EDB'));
+    expect([s.hasColour, Array.from(s.shownBytes)]).toEqual([true, [9, 9]]);
+  });
+
   it('shows the cut-out only over a chosen colour; reset keeps the cut-out', () => {
     const s = made();
     s.setCutout(Buffer.from([9, 9]).toString('base64'));

@@ -82,7 +82,9 @@ export class UnderpaintState {
 
   /** The picture shown: the cut-out over a chosen colour, else the picked picture. */
   get shownBytes(): Uint8Array {
-    return this.cutoutBytes && this.selectColor.colorList?.length ? this.cutoutBytes : this.props.imageBytes;
+    return this.cutoutBytes && this.hasColour && this.selectColor.colorList?.length
+      ? this.cutoutBytes
+      : this.props.imageBytes;
   }
 
   initState(): void {
@@ -126,6 +128,8 @@ export class UnderpaintState {
 
   /** A swatch tap: before the first cut-out, the check (and the cut-out when it passes) under the spinner. */
   async tapColour(item: ColorListData): Promise<void> {
+    // A colour without an id cannot be saved (the render names it by its id): it is never chosen.
+    if (item.color_id === undefined) return;
     if (this.cutoutBase64) {
       this.choose(item);
       return;
@@ -208,6 +212,7 @@ export class UnderpaintState {
       const model = await this.savePhoto();
       if (model) {
         const photoBytes = await ImageBase64.netUrlToUnit8List2(model.wm_file_url!);
+        if (photoBytes.length === 0) throw new TypeError('制作结果图片为空');
         handOver = { photoBytes, colorData: this.selectColor, saveRes: model };
       }
     } catch (e) {

@@ -103,8 +103,9 @@ export interface InputEventOptions {
   /** While true the two pixel fields keep what the user left in them (the resolution is still bounded). */
   skipPixelBounds?: () => boolean;
   /**
-   * Whole numbers only: a bound leaves a text that is no whole number as it stands, and millimetres
-   * give no pixels at 0 DPI (the resize tool's sheet).
+   * Whole numbers only: a bound leaves a text that is no whole number as it stands, a resolution
+   * that is no whole number converts nothing, and millimetres give no pixels at 0 DPI; a field
+   * still focused when the sheet closes keeps its text (the resize tool's sheet).
    */
   wholeOnly?: boolean;
 }
@@ -131,6 +132,7 @@ export class CustomSpecFields {
       userEdit: action,
       focusChanged: action,
       bottomSheetReset: action,
+      sheetClosed: action,
     });
   }
 
@@ -158,17 +160,22 @@ export class CustomSpecFields {
     return checkDialogInputEnable(this.texts);
   }
 
+  /** Under wholeOnly a resolution such as a pasted "3.5" converts nothing. */
+  private dpiUsable(): boolean {
+    return !this.wholeOnly || parseWhole(this.texts.dpi) !== undefined;
+  }
+
   /** The millimetres of a pixel field, when both it and the resolution are numbers. */
   private mmFromPx(px: 'widthPx' | 'heightPx'): void {
     const n = parseWhole(this.texts[px]);
-    if (n === undefined) return;
+    if (n === undefined || !this.dpiUsable()) return;
     const mm = this.pixelToMillimeters(n);
     if (mm !== undefined) this.write(px === 'widthPx' ? 'widthMm' : 'heightMm', String(mm));
   }
 
   private pxFromMm(mm: 'widthMm' | 'heightMm'): void {
     const n = parseWhole(this.texts[mm]);
-    if (n === undefined) return;
+    if (n === undefined || !this.dpiUsable()) return;
     if (this.wholeOnly && parseNumber(this.texts.dpi) === 0) return;
     const px = this.millimetersToPixel(n);
     if (px !== undefined) this.write(mm === 'widthMm' ? 'widthPx' : 'heightPx', String(px));
@@ -206,6 +213,17 @@ export class CustomSpecFields {
     else if (n !== undefined && n > bounds[1]) this.write(key, String(bounds[1]));
     if (key === 'dpi') this.mmFromBothPx();
     else this.mmFromPx(key as 'widthPx' | 'heightPx');
+  }
+
+  /**
+   * The sheet went while a field had the focus: that field loses it, with its bounds, except under
+   * wholeOnly, where closing leaves every text as it is (so "确定" and the fields agree).
+   */
+  sheetClosed(): void {
+    const key = this.focused;
+    if (!key) return;
+    if (this.wholeOnly) this.focused = null;
+    else this.focusChanged(key, false);
   }
 
   /** The reset link: empties the sizes and puts back 300 DPI, only when a size holds text. */

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef } from 'react';
-import { usePop } from '../../../routes/NavigatorHost';
+import { usePop, useRoute } from '../../../routes/NavigatorHost';
 import { appNavigator, type BuildContext, type PushOptions } from '../../../routes/navigator';
 import { PhotoAppTheme } from '../../../utils/photo_app_theme';
 import { ConvertGlyph, CrossGlyph, ResetGlyph, TickGlyph } from '../../../widgets/common/glyphs';
@@ -52,6 +52,7 @@ const FieldInput = observer(function FieldInput({
   name: SpecField;
 }) {
   const ref = useRef<HTMLInputElement>(null);
+  const entry = useRoute();
   const last = name === 'dpi';
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter') return;
@@ -80,7 +81,8 @@ const FieldInput = observer(function FieldInput({
       value={fields.texts[name]}
       onChange={(e) => fields.userEdit(name, e.target.value)}
       onFocus={() => fields.focusChanged(name, true)}
-      onBlur={() => fields.focusChanged(name, false)}
+      // The focus a closing sheet takes away is the sheet's closing, not the user leaving the field.
+      onBlur={() => (entry?.leaving ? fields.sheetClosed() : fields.focusChanged(name, false))}
       onKeyDown={onKeyDown}
     />
   );
@@ -103,13 +105,8 @@ export const CustomSpecSheet = observer(function CustomSpecSheet({
   resizeLayout = false,
 }: CustomSpecSheetProps) {
   const pop = usePop();
-  // A field still focused when the sheet goes loses the focus then, and gets its bounds.
-  useEffect(
-    () => () => {
-      if (fields.focused) fields.focusChanged(fields.focused, false);
-    },
-    [fields],
-  );
+  // A field still focused when the sheet goes loses the focus then (with its bounds, as the host says).
+  useEffect(() => () => fields.sheetClosed(), [fields]);
   // Taps on the sheet outside the fields leave the focus where it is (a still-focused field is read
   // as typed by "确定").
   const keepFocus = (e: MouseEvent) => {
