@@ -72,6 +72,41 @@ describe('the home tab', () => {
     await app.close();
   });
 
+  it('the camera glyph tapped twice in one go opens one camera page', async () => {
+    const app = await openHome({
+      answers: {
+        'permissions.camera': 'granted',
+        'camera.list': [{ deviceId: 'b', label: 'back', facing: 'back' }],
+      },
+    });
+    const shell = (await app.stack())[0];
+    await card(app, '一寸')
+      .getByTestId('spec-camera')
+      .evaluate((b: HTMLElement) => {
+        b.click();
+        b.click();
+      });
+    await expect.poll(() => app.stack()).toEqual([shell, '/camera']);
+    expect(await app.platformCalls('handOver', '/camera')).toHaveLength(1);
+    expect(await app.platformCalls('camera', 'availableCameras')).toHaveLength(1);
+    await app.close();
+  });
+
+  it('a card whose server record lacks a size leaves that number out', async () => {
+    await standin().set({
+      [`answer:${HOT}`]: {
+        code: 200,
+        msg: '成功',
+        result: [{ size_id: 5, spec_id: 1, size_name: '缺尺寸', width_px: 295, width_mm: 25, height_mm: 35 }],
+      },
+    });
+    const app = await openHome();
+    await card(app, '缺尺寸').waitFor();
+    expect(await card(app, '缺尺寸').getByTestId('spec-px').textContent()).toBe('295×px');
+    expect(await card(app, '缺尺寸').getByTestId('spec-mm').textContent()).toBe('25×35mm');
+    await app.close();
+  });
+
   it('a camera listing that fails is logged, keeps the cameras listed before and still opens the camera', async () => {
     const app = await openHome({
       answers: {
@@ -227,6 +262,19 @@ describe('the home tab', () => {
     const app = await openHome({ answers: { ...PICK, 'photoLibrary.permission': state } });
     await tool(app, '换尺寸').click();
     await expect.poll(async () => (await app.stack()).at(-1)).toBe(page);
+    await app.close();
+  });
+
+  it('"换底色" and "换尺寸" tapped in one go open one album picker and one page', async () => {
+    const app = await openHome({ answers: PICK });
+    const shell = (await app.stack())[0];
+    await app.page.evaluate(() => {
+      const tiles = [...document.querySelectorAll<HTMLElement>('.alv-tile')];
+      for (const title of ['换底色', '换底色', '换尺寸']) tiles.find((t) => t.textContent === title)?.click();
+    });
+    await expect.poll(() => app.stack()).toEqual([shell, 'UnderpaintPage']);
+    expect(await app.platformCalls('photoPicker', 'pickAssets')).toHaveLength(1);
+    expect(await app.platformCalls('handOver', 'MeasurePage')).toHaveLength(0);
     await app.close();
   });
 

@@ -194,6 +194,27 @@ describe('the search history', () => {
     await app.close();
   });
 
+  it('a tapped row or chip stays on the page while the detail page fades in; back, the body is redrawn', async () => {
+    const app = await openSearch(history(['一寸', '旧规格']));
+    const search = app.page.locator('[data-route="/search"] [data-testid=search-page]');
+    await field(app).pressSequentially('护照');
+    await expect.poll(() => rows(app)).toEqual(['护照']);
+    await app.page.getByTestId('search-row').click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/search', 'SpecsDetailsPage']);
+    expect(await search.getByTestId('search-results').count()).toBe(1);
+    expect(await search.getByTestId('search-history').count()).toBe(0);
+    await app.back();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/search']);
+    await search.getByTestId('search-clear').click();
+    await expect.poll(() => chips(app)).toEqual(['护照', '一寸', '旧规格']);
+    await search.getByTestId('search-chip').nth(2).click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/search', 'SpecsDetailsPage']);
+    expect(await chips(app)).toEqual(['护照', '一寸', '旧规格']);
+    await app.back();
+    await expect.poll(() => chips(app)).toEqual(['旧规格', '护照', '一寸']);
+    await app.close();
+  });
+
   it('back from the detail page with text in the field searches that text again', async () => {
     const app = await openSearch();
     await field(app).pressSequentially('护照');
@@ -234,6 +255,27 @@ describe('the custom-size sheet on the search page', () => {
     expect(await sheet.locator('[data-spec-field=widthPx]').inputValue()).toBe('413');
     expect(await sheet.locator('[data-spec-field=heightPx]').inputValue()).toBe('579');
     expect(await sheet.locator('[data-spec-field=widthMm]').inputValue()).toBe('35');
+    await app.close();
+  });
+
+  it('back from the detail page to the sheet leaves the search field alone; the sheet closed, it takes the focus', async () => {
+    const app = await openSearch();
+    await field(app).pressSequentially('火星');
+    await app.page.getByRole('button', { name: '自定义规格' }).click();
+    const sheet = app.page.getByTestId('custom-spec-sheet');
+    await sheet.waitFor();
+    await sheet.locator('[data-spec-field=widthPx]').fill('413');
+    await sheet.locator('[data-spec-field=heightPx]').fill('579');
+    await sheet.getByText('确定').click();
+    await expect
+      .poll(() => app.stack())
+      .toEqual(['AppHomeScreen', '/search', 'customSpecSheet', 'SpecsDetailsPage']);
+    await app.back();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/search', 'customSpecSheet']);
+    expect(await fieldFocused(app)).toBe(false);
+    await sheet.getByText('取消').click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/search']);
+    await expect.poll(() => fieldFocused(app)).toBe(true);
     await app.close();
   });
 

@@ -90,6 +90,41 @@ describe('the specification picker', () => {
     await app.close();
   });
 
+  it("the orange box draws its own mark, not the camera button's", async () => {
+    const app = await openShell();
+    await app.page.getByTestId('hot-spec-list').getByTestId('spec-camera').first().waitFor();
+    await openPicker(app);
+    await expect.poll(() => cards(app)).toEqual(namesOf(1));
+    const drawing = (selector: string) =>
+      app.page
+        .locator(selector)
+        .first()
+        .evaluate((e) => e.innerHTML);
+    const box = await drawing('[data-route=SpecPage] [data-testid=picker-box] svg');
+    expect(box).not.toBe('');
+    expect(box).not.toBe(await drawing('[data-testid=hot-spec-list] [data-testid=spec-camera] svg'));
+    await app.close();
+  });
+
+  it('a category chosen here is the one the specification tab highlights over its cards', async () => {
+    const app = await openShell();
+    await app.page.getByTestId('tab-1').click();
+    const tab = app.page.getByTestId('specs-screen');
+    const tabCards = () => tab.getByTestId('spec-list').locator('.slv-name').allTextContents();
+    await expect.poll(tabCards).toEqual(namesOf(1));
+    await openPicker(app);
+    await app.page.locator('[data-route=SpecPage] [data-testid=picker-chip]').nth(1).click();
+    await expect.poll(() => cards(app)).toEqual(namesOf(2));
+    // Closed at once, whether or not the picker has made its list the current one yet.
+    await app.page.locator('[data-route=SpecPage] [data-testid=picker-card] .spp-tap').first().click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await expect.poll(tabCards).toEqual(namesOf(2));
+    expect(await tab.locator('[data-testid=category-chip][aria-pressed=true]').allTextContents()).toEqual([
+      '签证',
+    ]);
+    await app.close();
+  });
+
   it.each([
     [
       'the back arrow',

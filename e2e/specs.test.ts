@@ -200,6 +200,16 @@ describe('the specification tab', () => {
     await app.close();
   });
 
+  it('a category the server answers empty says so, in place of a "重新加载" that would ask nothing', async () => {
+    await standin().set({ [`answer:${SIZES}`]: { code: 200, msg: '成功', result: [] } });
+    const app = await openSpecs();
+    const screen = app.page.getByTestId('specs-screen');
+    await expect.poll(() => screen.getByTestId('spec-empty').textContent()).toBe('该分类暂无规格');
+    expect(await screen.getByTestId('spec-reload').count()).toBe(0);
+    expect(await screen.getByTestId('spec-loader').count()).toBe(0);
+    await app.close();
+  });
+
   it('offline shows the offline page; "重新加载" back online shows the catalogue', async () => {
     const app = await openSpecs();
     await expect.poll(() => names(app)).toEqual(inTag(1));

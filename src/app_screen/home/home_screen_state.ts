@@ -11,8 +11,13 @@ import { setNativeAd } from '../native_ad';
 // "重新加载" and when the tab shows again without a hot list, one request at a time.
 
 export class HomeScreenState extends CatalogueTabNetwork {
+  /**
+   * The hot list is on its way: from the start, so the first frame shows the wait rather than
+   * "重新加载" before the first request has begun.
+   */
+  loading = true;
   /** A hot-list request is running. */
-  loading = false;
+  private running = false;
   readonly specListDao = new SpecListDao();
   /** Decided once, when the tab is made: turning ads on later adds no card. */
   readonly showAd = EnvironmentConfig.isShowAd;
@@ -40,9 +45,13 @@ export class HomeScreenState extends CatalogueTabNetwork {
 
   /** The hot list, asked for only when none is held and no request runs. */
   async getData(): Promise<void> {
-    if (this.loading || this.disposed) return;
+    if (this.running || this.disposed) return;
     const hot = this.app.specModuleModel.hotSpecList;
-    if (hot && hot.length > 0) return;
+    if (hot && hot.length > 0) {
+      this.setLoading(false);
+      return;
+    }
+    this.running = true;
     this.setLoading(true);
     try {
       const list = await this.specListDao.getHotSize({});
@@ -51,6 +60,7 @@ export class HomeScreenState extends CatalogueTabNetwork {
       // A failed request stores nothing; the hot-list area offers a new try.
       console.log(e);
     } finally {
+      this.running = false;
       this.setLoading(false);
     }
   }

@@ -53,6 +53,7 @@ export const SpecsScreen = observer(function SpecsScreen({ active = true }: { ac
           <SpecsCategoryList callback={(tag) => void state.getRecodeData(tag)} />
           {state.showAd ? <NativeView adController={app.adController} /> : null}
           <SpecList
+            category={selected}
             loading={selected === undefined || state.loadingSizes.has(selected)}
             onReload={() => selected !== undefined && void state.getRecodeData(selected)}
           />

@@ -125,9 +125,41 @@ describe('the specification tab', () => {
     expect(await other.getData()).toBeUndefined();
     expect(other.selected).toBeUndefined();
   });
+
+  it("follows a selection the picker made: the selected one is the catalogue state's, and its list replaces another's", async () => {
+    const model = app.specModuleModel;
+    model.setTagSpec([tag(1), tag(2)]);
+    model.increment(
+      new Map([
+        [1, [spec('one')]],
+        [2, [spec('two')]],
+      ]),
+    );
+    await state.getData();
+    vi.advanceTimersByTime(CACHED_PUBLISH_MS);
+    expect(state.listIsSelected).toBe(true);
+    // The picker chose 2 and closed before its list became the current one.
+    model.setCategory(2);
+    expect(state.selected).toBe(2);
+    expect(state.listIsSelected).toBe(false);
+    await state.getDataIfMissing();
+    vi.advanceTimersByTime(CACHED_PUBLISH_MS);
+    expect(model.specList.map((s) => s.size_name)).toEqual(['two']);
+    expect(state.listIsSelected).toBe(true);
+    expect(sizes).not.toHaveBeenCalled();
+  });
 });
 
 describe('the home tab', () => {
+  it('starts waiting, before any request; a hot list already held ends the wait', async () => {
+    const app = appState();
+    const state = new HomeScreenState(app);
+    expect(state.loading).toBe(true);
+    app.specModuleModel.setHotSpec([spec('一寸')]);
+    await state.getData();
+    expect(state.loading).toBe(false);
+  });
+
   it('asks for the hot list one request at a time, not at all once one is held, and keeps nothing on failure', async () => {
     const app = appState();
     const state = new HomeScreenState(app);

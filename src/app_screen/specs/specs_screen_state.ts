@@ -25,7 +25,6 @@ export class SpecsScreenState extends CatalogueTabNetwork {
   loadingTags = false;
   /** Categories whose size list is being asked for. */
   loadingSizes = new Set<number>();
-  selected: number | undefined = undefined;
   readonly specListDao = new SpecListDao();
   readonly fields = new CustomSpecFields();
   readonly showAd = EnvironmentConfig.isShowAd;
@@ -38,7 +37,6 @@ export class SpecsScreenState extends CatalogueTabNetwork {
     makeObservable(this, {
       loadingTags: observable,
       loadingSizes: observableShallow,
-      selected: observable,
       setSelected: action,
       setLoadingTags: action,
       setLoadingSize: action,
@@ -63,8 +61,23 @@ export class SpecsScreenState extends CatalogueTabNetwork {
     if (this.online) void this.getData();
   }
 
+  /**
+   * The selected category: the catalogue state's, which the picker writes too, so the bar, the list and
+   * this tab never disagree; the first category while none was chosen.
+   */
+  get selected(): number | undefined {
+    return this.app.specModuleModel.selectCategory ?? this.categories?.[0]?.tag_id;
+  }
+
   setSelected(tag: number): void {
-    this.selected = tag;
+    if (this.app.specModuleModel.selectCategory !== tag) this.app.specModuleModel.setCategory(tag);
+  }
+
+  /** The current list is the selected category's own (not one another page left behind). */
+  get listIsSelected(): boolean {
+    const selected = this.selected;
+    const model = this.app.specModuleModel;
+    return selected !== undefined && model.specList === model.specListMap.get(selected);
   }
 
   setLoadingTags(v: boolean): void {
@@ -84,10 +97,13 @@ export class SpecsScreenState extends CatalogueTabNetwork {
     this.timers.add(t);
   }
 
-  /** When the tab shows again or the network returns: only what is not held yet is asked for. */
+  /**
+   * When the tab shows again or the network returns: only what is not held yet is asked for, and a
+   * current list of another category (the picker chose one) is replaced by the selected one's.
+   */
   async getDataIfMissing(): Promise<void> {
     const tags = this.categories;
-    if (!tags || tags.length === 0 || this.app.specModuleModel.specList.length === 0) await this.getData();
+    if (!tags || tags.length === 0 || !this.listIsSelected) await this.getData();
   }
 
   /** The categories (asked for when none are held), then the selected category's list. */
@@ -108,7 +124,7 @@ export class SpecsScreenState extends CatalogueTabNetwork {
       }
     }
     if (!tags || tags.length === 0 || this.disposed) return undefined;
-    const selected = model.selectCategory ?? tags[0].tag_id;
+    const selected = this.selected;
     if (selected === undefined) return undefined;
     return this.getRecodeData(selected);
   }
@@ -142,7 +158,7 @@ export class SpecsScreenState extends CatalogueTabNetwork {
   }
 
   /**
-   * The sheet's "确定" on this tab: whole sizes of at least 1 (else "请设置正确的宽高"), the colour
+   * The sheet's "确定" on this tab: five whole numbers of at least 1 (else "请设置正确的宽高"), the colour
    * list under the spinner, then the detail page of the custom size in the sheet's place.
    */
   async confirm(context: BuildContext): Promise<void> {

@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { useRoute } from '../../routes/NavigatorHost';
 import type { BuildContext } from '../../routes/navigator';
 import { FontSizes } from '../../utils/font_sizes';
+import { oneAtATime } from '../../widgets/common/use_once';
 import type { AreaListData } from '../models/area_list_data';
 import { assetUrl } from '../tab_icon_data';
 
@@ -10,12 +12,17 @@ export function AreaView({
   titleTxt,
   areaListData,
   context,
+  guard,
 }: {
   imagePath: string;
   titleTxt: string;
   areaListData: AreaListData;
   context: BuildContext;
+  /** The grid's: one tool path at a time, so a second tap opens no second picker. */
+  guard?: (run: () => Promise<unknown>) => void;
 }) {
+  const [own] = useState(oneAtATime);
+  const run = () => (guard ?? own)(async () => areaListData.action(context));
   return (
     <button
       type="button"
@@ -23,7 +30,7 @@ export function AreaView({
       style={{
         background: `linear-gradient(to bottom, ${areaListData.startColor}, ${areaListData.endColor})`,
       }}
-      onClick={() => void Promise.resolve(areaListData.action(context)).catch(() => undefined)}
+      onClick={run}
     >
       <img className="alv-icon" src={assetUrl(imagePath)} alt="" />
       <span className="alv-title" style={{ fontSize: FontSizes.size16 }}>
@@ -45,6 +52,7 @@ export function AreaListView({
 }) {
   const self = useRoute();
   const ctx = context ?? self;
+  const [guard] = useState(oneAtATime);
   return (
     <div className="alv-box" style={{ height }}>
       <div className="alv-grid">
@@ -55,6 +63,7 @@ export function AreaListView({
             titleTxt={a.titleTxt}
             areaListData={a}
             context={ctx}
+            guard={guard}
           />
         ))}
       </div>

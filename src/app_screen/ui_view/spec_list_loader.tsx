@@ -19,3 +19,12 @@ export function SpecListReload({ onReload }: { onReload: () => void }) {
     </div>
   );
 }
+
+/** A category the server answered with no specifications. */
+export function SpecListEmpty() {
+  return (
+    <div className="sl-reload" data-testid="spec-empty">
+      <p className="sl-empty">该分类暂无规格</p>
+    </div>
+  );
+}

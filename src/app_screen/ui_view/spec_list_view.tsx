@@ -7,11 +7,15 @@ import { RouterStatic } from '../../routes/router_static';
 import { FontSizes } from '../../utils/font_sizes';
 import { recordHandOver } from '../../utils/hand_over_debug';
 import { CameraGlyph } from '../../widgets/common/glyphs';
+import { oneAtATime } from '../../widgets/common/use_once';
 import { PermissionUtils } from '../../widgets/permission_utils';
 import './ui_view.css';
 
 /** The cameras the catalogue's camera button last listed; the detail page keeps a list of its own. */
 const cameras = new KeptCameras();
+
+/** One camera path at a time for every card: a second tap in one go opens no second camera page. */
+const cameraGuard = oneAtATime();
 
 /** The camera button: permission, cameras, then the camera route for this specification. */
 export async function cameraButtonSteps(context: BuildContext, spec: SpecListData): Promise<void> {
@@ -43,12 +47,12 @@ export function getDescription(spec: SpecListData) {
       <div className="slv-sizes">
         <Badge text="像素" />
         <span className="slv-size" style={size} data-testid="spec-px">
-          {`${spec.width_px}×${spec.height_px}px`}
+          {`${spec.width_px ?? ''}×${spec.height_px ?? ''}px`}
         </span>
         <span className="slv-gap" />
         <Badge text="冲印" />
         <span className="slv-size" style={size} data-testid="spec-mm">
-          {`${spec.width_mm}×${spec.height_mm}mm`}
+          {`${spec.width_mm ?? ''}×${spec.height_mm ?? ''}mm`}
         </span>
       </div>
     </div>
@@ -74,7 +78,7 @@ export function SpecListView({
         className="slv-camera"
         aria-label="拍摄"
         data-testid="spec-camera"
-        onClick={() => void cameraButtonSteps(self, specListData).catch(() => undefined)}
+        onClick={() => cameraGuard(() => cameraButtonSteps(self, specListData))}
       >
         <CameraGlyph size={30} color="#F86B20" />
       </button>

@@ -50,7 +50,7 @@ const Chips = observer(function Chips({
         </button>
       </div>
       <div className="srp-chips">
-        {state.history.map((spec) => (
+        {state.body().history.map((spec) => (
           <button
             type="button"
             key={spec.size_name ?? ''}
@@ -136,7 +136,7 @@ const Body = observer(function Body({
   onOpen: (s: SpecListData) => void;
   onCustom: () => void;
 }) {
-  const { results, history } = state;
+  const { results, history } = state.body();
   if (results !== undefined) {
     return results.length === 0 ? (
       <NothingFound onCustom={onCustom} />
@@ -210,23 +210,30 @@ export function SearchPage() {
     return s;
   });
   const input = useRef<HTMLInputElement>(null);
+  /** The custom-size sheet is open above the page (it gives the focus back when it closes). */
+  const sheetOpen = useRef(false);
   usePageAnalytics('搜索页');
   useEffect(() => {
     input.current?.focus();
     return () => state.dispose();
   }, [state]);
-  // Back over this page: the focus returns to the field, which searches its text again.
+  // Back over this page: the focus returns to the field, which searches its text again; without a
+  // text the body shows the history as the last tap left it. Under the sheet, nothing yet.
   useBecameTop(() => {
+    if (sheetOpen.current) return;
     if (state.text !== '') input.current?.focus();
+    else state.redraw();
   });
 
   const onOpen = (spec: SpecListData) => void state.open(self, spec);
   const onCustom = () => {
+    sheetOpen.current = true;
     void showCustomSpecDialog(self, {
       fields: state.fields,
       scaledResetSymbol: true,
       onConfirm: () => void state.confirmCustom(self),
     }).then(() => {
+      sheetOpen.current = false;
       if (state.text !== '') input.current?.focus();
     });
   };

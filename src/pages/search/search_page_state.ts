@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { CustomSpecFields, customSpecListData } from '../../app_screen/specs/category/custom_spec_fields';
 import { SpecListDao } from '../../dao/spec_list_dao';
 import { HttpIOException } from '../../http/http_io_exception';
@@ -46,6 +46,11 @@ export class SearchPageState {
   /** undefined: none to show (the history shows); [] nothing found; else one row per specification. */
   results: SpecListData[] | undefined = undefined;
   history: SpecListData[] = [];
+  /**
+   * Counts the body's redraws. The results and the history are plain fields: a tap on a row or a chip
+   * changes them without a redraw, so the rows stay while the detail page fades in.
+   */
+  drawn = 0;
   readonly fields = new CustomSpecFields();
   readonly dao = new SpecListDao();
   private disposed = false;
@@ -53,8 +58,8 @@ export class SearchPageState {
   constructor() {
     makeObservable(this, {
       text: observable,
-      results: observableRef,
-      history: observableRef,
+      drawn: observable,
+      redraw: action,
       setText: action,
       clear: action,
       dropResults: action,
@@ -71,14 +76,26 @@ export class SearchPageState {
     void this.getRecodeData(text);
   }
 
+  /** What the body shows, as of its last redraw. */
+  body(): { results: SpecListData[] | undefined; history: SpecListData[] } {
+    void this.drawn;
+    return { results: this.results, history: this.history };
+  }
+
+  redraw(): void {
+    this.drawn++;
+  }
+
   /** The clear button: no text, no results (the history shows). */
   clear(): void {
     this.text = '';
     this.results = undefined;
+    this.redraw();
   }
 
   dropResults(): void {
     this.results = undefined;
+    this.redraw();
   }
 
   /**
@@ -105,13 +122,18 @@ export class SearchPageState {
 
   apply(reply: SpecListData[] | undefined): void {
     this.results = reply;
+    this.redraw();
   }
 
   getHistoryList(): void {
     this.history = readStoredHistory();
+    this.redraw();
   }
 
-  /** The tapped specification first, no two with one size_name, at most 10; stored before it returns. */
+  /**
+   * The tapped specification first, no two with one size_name, at most 10; stored before it returns.
+   * The body shows the new history at its next redraw.
+   */
   async setHistoryList(spec: SpecListData): Promise<void> {
     const list = uniqueAndFront([spec, ...this.history]);
     if (list.length > HISTORY_LIMIT) list.pop();
@@ -125,9 +147,13 @@ export class SearchPageState {
   removeHistoryList(): void {
     void SPUtil.remove(SEARCH_HISTORY_KEY);
     this.history = [];
+    this.redraw();
   }
 
-  /** A row or a chip: the history updated and stored, then the detail page fades in over this page. */
+  /**
+   * A row or a chip: the results dropped and the history updated and stored, both without a redraw,
+   * then the detail page fades in over this page.
+   */
   async open(context: BuildContext, spec: SpecListData): Promise<void> {
     this.results = undefined;
     await this.setHistoryList(spec);
@@ -135,7 +161,7 @@ export class SearchPageState {
   }
 
   /**
-   * The sheet's "确定" here: whole sizes of at least 1 (else "请设置正确的宽高"), the colour list with
+   * The sheet's "确定" here: five whole numbers of at least 1 (else "请设置正确的宽高"), the colour list with
    * nothing covering the sheet, then the detail page pushed over the sheet, which stays open.
    */
   async confirmCustom(context: BuildContext): Promise<void> {

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { assetUrl } from '../../app_screen/tab_icon_data';
 import type { ColorListData, SpecListData } from '../../model/spec_models';
 import { PhotoLibrary } from '../../platform/photo_library';
@@ -9,6 +9,7 @@ import { md5Of, recordHandOver } from '../../utils/hand_over_debug';
 import { PhotoAppTheme } from '../../utils/photo_app_theme';
 import { Utils } from '../../utils/utils';
 import { LeadingIcon } from '../../widgets/common/leading_icon';
+import { useOnce } from '../../widgets/common/use_once';
 import { PermissionUtils, PermissonRequestDialog } from '../../widgets/permission_utils';
 import { KeptCameras } from '../camera/kept_cameras';
 import './specs_details.css';
@@ -81,20 +82,6 @@ async function uploadImage(context: BuildContext, spec: SpecListData, colorList?
     <PreviewPhotoPage imageBytes={bytes} specListData={spec} colorList={colorList} asset={asset} />,
     { name: 'PreviewPhotoPage' },
   );
-}
-
-/** A button whose path ignores further taps until it has ended. */
-function useOnce(run: () => Promise<void>): () => void {
-  const busy = useRef(false);
-  return () => {
-    if (busy.current) return;
-    busy.current = true;
-    void run()
-      .catch(() => undefined)
-      .finally(() => {
-        busy.current = false;
-      });
-  };
 }
 
 function divider(margin: number) {

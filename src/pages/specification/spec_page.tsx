@@ -7,7 +7,6 @@ import { useAppState } from '../../providers/app_state';
 import { usePop } from '../../routes/NavigatorHost';
 import { FontSizes } from '../../utils/font_sizes';
 import { PhotoAppTheme } from '../../utils/photo_app_theme';
-import { CameraGlyph } from '../../widgets/common/glyphs';
 import { LeadingIcon } from '../../widgets/common/leading_icon';
 import { SpinKitCubeGrid } from '../../widgets/dialogs/loading_views';
 import { SpecPageState } from './spec_page_state';
@@ -58,6 +57,27 @@ export function CategoryListView({
   );
 }
 
+/** The orange box's mark: a chevron, so the inert box never reads as the catalogue's camera button. */
+function ChevronGlyph({ size, color }: { size: number; color: string }) {
+  return (
+    <svg
+      data-testid="picker-box-glyph"
+      style={{ width: size, height: size, color, flex: 'none' }}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+    >
+      <polyline
+        points="9,5 16,12 9,19"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={3}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
 function getDescription(spec: SpecListData) {
   return (
     <div className="spp-description">
@@ -66,10 +86,13 @@ function getDescription(spec: SpecListData) {
       </div>
       <div className="spp-sizes">
         <span className="spp-badge">像素</span>
-        <span className="spp-size" data-testid="picker-px">{`${spec.width_px}×${spec.height_px}px`}</span>
+        <span
+          className="spp-size"
+          data-testid="picker-px"
+        >{`${spec.width_px ?? ''}×${spec.height_px ?? ''}px`}</span>
         <span className="spp-gap" />
         <span className="spp-badge">冲印</span>
-        <span className="spp-size">{`${spec.width_mm}×${spec.height_mm}mm`}</span>
+        <span className="spp-size">{`${spec.width_mm ?? ''}×${spec.height_mm ?? ''}mm`}</span>
       </div>
     </div>
   );
@@ -89,7 +112,7 @@ export function SpecListView({
         {getDescription(specListData)}
       </button>
       <span className="spp-box" data-testid="picker-box" aria-hidden="true">
-        <CameraGlyph size={10} color="#FFFFFF" />
+        <ChevronGlyph size={10} color="#FFFFFF" />
       </span>
     </div>
   );

@@ -185,6 +185,7 @@ describe('the sheet fields', () => {
   it.each([
     [{ widthPx: '295', heightPx: '413', widthMm: '25', heightMm: '35', dpi: '300' }, true],
     [{ widthPx: '295', heightPx: '413', widthMm: '25', heightMm: '35', dpi: '' }, false],
+    [{ widthPx: '295', heightPx: '413', widthMm: '25', heightMm: '35', dpi: '0' }, false],
     [{ widthPx: '0', heightPx: '413', widthMm: '25', heightMm: '35', dpi: '300' }, false],
     [{ widthPx: '29.5', heightPx: '413', widthMm: '25', heightMm: '35', dpi: '300' }, false],
     [{ widthPx: '295', heightPx: '413', widthMm: '', heightMm: '35', dpi: '300' }, false],

@@ -75,12 +75,12 @@ export interface CustomSizes {
   dpi: number;
 }
 
-/** The five fields as whole numbers, the four sizes at least 1; else null. */
+/** The five fields as whole numbers, the four sizes and the resolution at least 1; else null. */
 export function readSizes(texts: Readonly<Record<SpecField, string>>): CustomSizes | null {
   const v = SPEC_FIELDS.map((k) => parseWhole(texts[k]));
   if (v.some((n) => n === undefined)) return null;
   const [widthPx, heightPx, widthMm, heightMm, dpi] = v as number[];
-  if (Math.min(widthPx, heightPx, widthMm, heightMm) < 1) return null;
+  if (Math.min(widthPx, heightPx, widthMm, heightMm, dpi) < 1) return null;
   return { widthPx, heightPx, widthMm, heightMm, dpi };
 }
 
@@ -233,7 +233,7 @@ export class CustomSpecFields {
     this.write('dpi', DEFAULT_DPI);
   }
 
-  /** The five fields as whole numbers with sizes of at least 1, else null. */
+  /** The five fields as whole numbers of at least 1, else null. */
   readSizes(): CustomSizes | null {
     return readSizes(this.texts);
   }

@@ -1,17 +1,20 @@
-import { useState } from 'react';
-import type { SpecsCategory } from '../../../model/spec_models';
+import { observer } from 'mobx-react-lite';
 import { useAppState } from '../../../providers/app_state';
 import { CategoryListView } from './category_list_view';
 
-/** The category bar: reads the catalogue state once, then keeps its own selection in step with it. */
-export function SpecsCategoryList({ callback }: { callback: (tagId: number) => void }) {
+/**
+ * The category bar. It follows the catalogue state's categories and selection at every change (the
+ * picker writes the same selection), so it always highlights the category whose cards show below.
+ */
+export const SpecsCategoryList = observer(function SpecsCategoryList({
+  callback,
+}: {
+  callback: (tagId: number) => void;
+}) {
   const { specModuleModel } = useAppState();
-  const [categories] = useState<SpecsCategory[]>(() => specModuleModel.tagSpecList ?? []);
-  const [selected, setSelected] = useState<number | undefined>(
-    () => specModuleModel.selectCategory ?? categories[0]?.tag_id,
-  );
+  const categories = specModuleModel.tagSpecList ?? [];
+  const selected = specModuleModel.selectCategory ?? categories[0]?.tag_id;
   const tap = (tagId: number) => {
-    setSelected(tagId);
     specModuleModel.setCategory(tagId);
     callback(tagId);
   };
@@ -22,4 +25,4 @@ export function SpecsCategoryList({ callback }: { callback: (tagId: number) => v
       ))}
     </div>
   );
-}
+});
