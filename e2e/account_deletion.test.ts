@@ -92,6 +92,11 @@ describe('account deletion', () => {
     const app = await openDeletion();
     const page = app.page.getByTestId('logout-account-page');
     expect(await page.locator('.mc-bar-title').textContent()).toBe('注销须知');
+    expect(
+      await page
+        .locator('.mc-bar-title')
+        .evaluate((e) => [getComputedStyle(e).fontSize, getComputedStyle(e).fontWeight]),
+    ).toEqual(['16px', '400']);
     expect(await page.locator('.logout-heading').textContent()).toBe('账号注销须知');
     const paragraphs = await page.locator('.logout-paragraph').allTextContents();
     expect(paragraphs.map((p) => p.slice(0, 6))).toEqual([
@@ -114,6 +119,33 @@ describe('account deletion', () => {
     expect(await page.getByTestId('logout-sentence').textContent()).toMatch(
       /^我已阅读并充分理解以上内容 \(\ds\)$/,
     );
+    await app.close();
+  });
+
+  it('a reply that comes after the page was left closes only the about page beneath it', async () => {
+    const app = await openDeletion();
+    const below = (await app.stack()).slice(0, -2);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    let asked = false;
+    await app.context.route(`**${DELETE}*`, async (route) => {
+      asked = true;
+      await gate;
+      await route.continue();
+    });
+    await expect.poll(() => next(app).isDisabled(), { timeout: 8000 }).toBe(false);
+    await app.page.getByTestId('logout-agree').click();
+    await next(app).click();
+    await app.page.getByRole('button', { name: '确认注销' }).click();
+    await expect.poll(() => asked).toBe(true);
+    await app.back();
+    await expect.poll(async () => (await app.stack()).at(-1)).not.toBe('/logoutAccount');
+    release();
+    await expect.poll(() => app.page.evaluate(() => window.__appState!.accountModel.token)).toBe('');
+    await expect.poll(() => app.stack()).toEqual(below);
+    expect(below.length).toBeGreaterThan(0);
     await app.close();
   });
 

@@ -104,6 +104,11 @@ describe('help page', () => {
     await openHelp(app);
     const page = app.page.getByTestId('help-page');
     expect(await page.locator('.mc-bar-title').textContent()).toBe('帮助中心');
+    expect(
+      await page
+        .locator('.mc-bar-title')
+        .evaluate((e) => [getComputedStyle(e).fontSize, getComputedStyle(e).fontWeight]),
+    ).toEqual(['16px', '400']);
     expect(await page.locator('.help-heading').allTextContents()).toEqual(['使用教程', '常见问题']);
     expect(await page.locator('.help-question').allTextContents()).toEqual([
       '已支付，订单为什么显示“未付款”？',

@@ -3,10 +3,23 @@ import type { ReactNode } from 'react';
 import { AccountData } from '../../dao/account_data';
 import { signedQuery } from '../../dao/signed_query';
 import type { AppState } from '../../providers/app_state';
-import { appNavigator, type BuildContext } from '../../routes/navigator';
+import { type BuildContext, type RouteEntry, stackOf } from '../../routes/navigator';
 import { PhotoToast } from '../../utils/photo_toast';
 import { Utils } from '../../utils/utils';
 import { CleanCacheDialog } from '../../widgets/dialogs/shared_dialogs';
+
+/** The page's own entry, top first, then the page beneath it, unless that is the stack's root. */
+function openerAndSelf(context: BuildContext): RouteEntry[] {
+  if (!context) return [];
+  const live = stackOf(context).live;
+  const at = live.indexOf(context);
+  if (at < 0) return [context];
+  const opener = live
+    .slice(1, at)
+    .reverse()
+    .find((e) => e.kind === 'page');
+  return opener ? [context, opener] : [context];
+}
 
 export class LogoutAccountState {
   ticked = false;
@@ -69,6 +82,9 @@ export class LogoutAccountState {
       }),
     );
     if (!this.confirmed) return;
+    // This page and the page that opened it (the about page), taken now: whatever stands on the
+    // stack when the reply comes, only these two are closed.
+    const own = openerAndSelf(context);
     this.deleting = true;
     try {
       const accountData = new AccountData();
@@ -94,9 +110,7 @@ export class LogoutAccountState {
       if (code !== 200) return;
       accountModel.removeUserInfo();
       PhotoToast.showToast('注销成功');
-      // This page, then the about page that opened it.
-      appNavigator.pop();
-      appNavigator.pop();
+      for (const entry of own) entry.stack.remove(entry);
     } finally {
       this.deleting = false;
     }

@@ -21,7 +21,11 @@ export const SettingPage = observer(function SettingPage() {
 
   const askClear = () =>
     void state.clearCache(
-      CleanCacheDialog.showCleanCacheDialog(self, <div style={{ textAlign: 'center' }}>是否清除缓存？</div>),
+      () =>
+        CleanCacheDialog.showCleanCacheDialog(
+          self,
+          <div style={{ textAlign: 'center' }}>是否清除缓存？</div>,
+        ),
       self,
     );
 

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { renderSize } from './setting_state';
+import { describe, expect, it, vi } from 'vitest';
+import type { AppState } from '../../providers/app_state';
+import { CacheUtil } from '../../utils/cache_util';
+import { PhotoToast } from '../../utils/photo_toast';
+import { renderSize, SettingPageState } from './setting_state';
 
 describe('cache size text', () => {
   it.each([
@@ -14,5 +17,34 @@ describe('cache size text', () => {
     [2048 * 1024 ** 3, '2048.00G'],
   ])('%d bytes → %s', (bytes, text) => {
     expect(renderSize(bytes)).toBe(text);
+  });
+});
+
+describe('clearing the cache', () => {
+  it('runs one question and one clearing at a time: taps meanwhile do nothing', async () => {
+    let finish!: () => void;
+    const clear = vi.spyOn(CacheUtil, 'clear').mockImplementation(
+      () =>
+        new Promise<void>((r) => {
+          finish = r;
+        }),
+    );
+    vi.spyOn(CacheUtil, 'total').mockResolvedValue(0);
+    vi.spyOn(PhotoToast, 'showToast').mockImplementation(() => undefined);
+    const app = { config: { userSetting: {}, setCacheSize: vi.fn() } } as unknown as AppState;
+    const state = new SettingPageState(app);
+    const ask = vi.fn(async () => true);
+    const first = state.clearCache(ask, null);
+    void state.clearCache(ask, null);
+    await vi.waitFor(() => expect(clear).toHaveBeenCalledTimes(1));
+    void state.clearCache(ask, null);
+    expect(ask).toHaveBeenCalledTimes(1);
+    finish();
+    await first;
+    const again = state.clearCache(ask, null);
+    await vi.waitFor(() => expect(clear).toHaveBeenCalledTimes(2));
+    finish();
+    await again;
+    expect(ask).toHaveBeenCalledTimes(2);
   });
 });

@@ -23,6 +23,7 @@ export class SettingPageState {
   cacheSize: string | undefined = undefined;
   readonly settings: Record<string, unknown>;
   private disposed = false;
+  private clearing = false;
 
   constructor(private readonly app: AppState) {
     this.settings = app.config.userSetting;
@@ -49,9 +50,22 @@ export class SettingPageState {
     this.app.config.setUserSetting('isSaveZuzOzizad', value);
   }
 
-  /** After "确认" the files are cleared and awaited: a failure says so and shows what is left. */
-  async clearCache(confirmed: Promise<boolean>, _context: BuildContext): Promise<void> {
-    if ((await confirmed) !== true) return;
+  /**
+   * Asks, and after "确认" the files are cleared and awaited: a failure says so and shows what is left.
+   * One at a time: a tap while a question or a clearing is under way does nothing.
+   */
+  async clearCache(ask: () => Promise<boolean>, _context: BuildContext): Promise<void> {
+    if (this.clearing) return;
+    this.clearing = true;
+    try {
+      if ((await ask()) !== true) return;
+      await this.clearFiles();
+    } finally {
+      this.clearing = false;
+    }
+  }
+
+  private async clearFiles(): Promise<void> {
     try {
       await CacheUtil.clear();
       this.app.config.setCacheSize();
