@@ -5,6 +5,7 @@ import { isAndroid, isIOS } from '../platform/device_platform';
 import { useAppState } from '../providers/app_state';
 import { EnvironmentConfig } from '../providers/environment_config';
 import { useBecameTop, useRoute, useWillPop } from '../routes/NavigatorHost';
+import { NavigatorUtils } from '../routes/navigator_utils';
 import { AndroidBackDesktop } from '../utils/android_back_desktop';
 import { LogUtils } from '../utils/log_utils';
 import { PhotoAppTheme } from '../utils/photo_app_theme';
@@ -13,6 +14,7 @@ import { Utils } from '../utils/utils';
 import { UpdateDialog } from '../widgets/update_dialog';
 import { AppHomeState, selectTab, tabSwitchAnalytics } from './app_home_state';
 import { HomeScreen } from './home/home_screen';
+import { HomeShellContext, type ReopenHome } from './home_shell_context';
 import { MyScreen } from './my/my_screen';
 import { RateMyApp } from './rate_my_app';
 import { showRatePrompt } from './rate_prompt';
@@ -21,6 +23,10 @@ import { TabIcons } from './tab_icons';
 import './app_home_screen.css';
 
 /** The main page: three tab pages kept alive over a bottom bar. */
+/** A new shell on the tab, in place of the page of the context, with a fade. */
+const reopenHome: ReopenHome = (context, tabIndex) =>
+  NavigatorUtils.pushPageByFade(context, <AppHomeScreen tabIndex={tabIndex} />, { isReplace: true });
+
 export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
   const app = useAppState();
   const self = useRoute();
@@ -116,17 +122,19 @@ export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
       style={{ background: PhotoAppTheme.background }}
       data-testid="app-home-screen"
     >
-      <div className="app-home-screen-body">
-        {[
-          <HomeScreen key="0" active={index === 0} />,
-          <SpecsScreen key="1" active={index === 1} />,
-          <MyScreen key="2" selectedIndex={index} />,
-        ].map((page, i) => (
-          <div key={page.key} className="app-home-screen-tab" data-current={i === index}>
-            {page}
-          </div>
-        ))}
-      </div>
+      <HomeShellContext.Provider value={reopenHome}>
+        <div className="app-home-screen-body">
+          {[
+            <HomeScreen key="0" active={index === 0} />,
+            <SpecsScreen key="1" active={index === 1} />,
+            <MyScreen key="2" selectedIndex={index} />,
+          ].map((page, i) => (
+            <div key={page.key} className="app-home-screen-tab" data-current={i === index}>
+              {page}
+            </div>
+          ))}
+        </div>
+      </HomeShellContext.Provider>
       <div className="app-home-screen-bar" role="tablist">
         {state.tabs.map((tab) => (
           <TabIcons key={tab.index} tabIconData={tab} callback={() => choose(tab.index)} />

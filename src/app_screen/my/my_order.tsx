@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useAppState } from '../../providers/app_state';
 import type { BuildContext } from '../../routes/navigator';
-import { NavigatorUtils } from '../../routes/navigator_utils';
 import { RouterStatic } from '../../routes/router_static';
+import { useReopenHome } from '../home_shell_context';
 import { assetUrl } from '../tab_icon_data';
 
 /** The tab a page asked for with {"tabIndex": n}, or undefined for any other result. */
@@ -30,13 +30,11 @@ export const MyOrder = observer(function MyOrder({ context }: { context: BuildCo
   const { accountModel, config } = useAppState();
   const [loginRequired] = useState(() => config.userSetting.dologin === true);
   const signedOut = accountModel.token === '';
+  const reopenHome = useReopenHome();
 
   const open = async (path: string) => {
     const tab = tabIndexResult(await RouterStatic.navigateTo(context, path));
-    if (tab === undefined) return;
-    // Loaded when needed: the shell imports this tab, the tab does not import the shell.
-    const { AppHomeScreen } = await import('../app_home_screen');
-    NavigatorUtils.pushPageByFade(context, <AppHomeScreen tabIndex={tab} />, { isReplace: true });
+    if (tab !== undefined) reopenHome?.(context, tab);
   };
 
   const records = signedOut ? 0 : (accountModel.userBuyRecordData?.length ?? 0);

@@ -1,13 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { EditBarView } from '../../../app_screen/bottom_navigation_view/edit_bar_view';
-import type { CutWedding, SDKCutPic, UploadPolicyResult } from '../../../model/edit_photo_common';
-import {
-  ClothList,
-  type ClothListResult,
-  type ColorListData,
-  type SpecListData,
-} from '../../../model/spec_models';
+import { ClothList, type SpecListData } from '../../../model/spec_models';
 import { useRoute, useWillPop } from '../../../routes/NavigatorHost';
 import { PhotoAppTheme } from '../../../utils/photo_app_theme';
 import { ScreenUtil } from '../../../utils/screen_util';
@@ -18,25 +12,13 @@ import { IonToggle } from '../../../widgets/ionic_controls';
 import { colourFill, colourTexts } from './beauty_levels';
 import { BeautyPanel, SliderPanel } from './beauty_panel';
 import { DecodedImage } from './decoded_image';
+import type { EditPhotoPageProps } from './edit_photo_props';
 import { EditPhotoState } from './edit_photo_state';
 import { Glyph } from './model/beauty_glyphs';
 import { saveStep } from './save_step';
 import './edit_photo_page.css';
 
-export interface EditPhotoPageProps {
-  /** The watermarked cut-out preview; for a wedding photo, the wedding picture. */
-  previewBytes: Uint8Array;
-  /** The preview-cut reply; none for a wedding photo. */
-  cutPicResult?: SDKCutPic;
-  specData: SpecListData;
-  uploadPolicy: UploadPolicyResult;
-  /** The wedding cut reply; none for a normal photo. */
-  weddingCut?: CutWedding;
-  /** The picture as taken or picked, as Base64 text. */
-  originalBase64: string;
-  colorChoices?: ColorListData[];
-  clothGroups?: ClothListResult[];
-}
+export type { EditPhotoPageProps };
 
 const w = (n: number) => ScreenUtil.w(n);
 const h = (n: number) => ScreenUtil.h(n);

@@ -11,7 +11,7 @@ import { Utils } from '../../../utils/utils';
 import { LoadingDialog } from '../../../widgets/dialogs/loading_dialog';
 import { BeautyCategory } from '../beauty_category';
 import { type BeautyLevels, clothesBody, newBeautyLevels } from './beauty_levels';
-import type { EditPhotoPageProps } from './edit_photo_page';
+import type { EditPhotoPageProps } from './edit_photo_props';
 import { photoResultToast } from './photo_result_toast';
 
 export type EditPanel = 'none' | 'colour' | 'beauty' | 'slider' | 'clothes';
