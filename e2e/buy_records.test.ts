@@ -67,6 +67,20 @@ describe('buy records', () => {
     await app.close();
   });
 
+  it('on a screen 414 wide its boxes scale with its texts', async () => {
+    const app = await openRecords('10001');
+    await expect.poll(() => cards(app).count()).toBe(2);
+    await app.page.setViewportSize({ width: 414, height: 736 });
+    const copy = page(app).locator('.ur-copy').first();
+    await expect
+      .poll(() => copy.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize)))
+      .toBeCloseTo((10 * 414) / 375, 1);
+    const r = (await copy.boundingBox())!;
+    expect(r.width).toBeCloseTo((32 * 414) / 375, 0);
+    expect(r.height).toBeCloseTo((20 * 736) / 667, 0);
+    await app.close();
+  });
+
   it('pull to refresh runs its second, sends nothing and keeps the cards', async () => {
     const app = await openRecords('10001');
     await expect.poll(() => cards(app).count()).toBe(2);
@@ -78,6 +92,25 @@ describe('buy records', () => {
     await app.page.mouse.up();
     const refresher = page(app).locator('ion-refresher');
     await expect.poll(() => refresher.getAttribute('class')).toContain('refresher-refreshing');
+    // White on light grey, stroke 2.5, 20 below the top edge.
+    const look = await refresher.evaluate((r) => {
+      const icon = r.querySelector('.refresher-refreshing .refresher-refreshing-icon') as HTMLElement;
+      const spinner = icon.querySelector('ion-spinner') as HTMLElement;
+      const circle = spinner.shadowRoot!.querySelector('circle')!;
+      const top = r.closest('ion-content')!.getBoundingClientRect().top;
+      return {
+        background: getComputedStyle(icon).backgroundColor,
+        colour: getComputedStyle(spinner).color,
+        stroke: getComputedStyle(circle).strokeWidth,
+        offset: Math.round(icon.getBoundingClientRect().top - top),
+      };
+    });
+    expect(look).toEqual({
+      background: 'rgb(204, 204, 204)',
+      colour: 'rgb(255, 255, 255)',
+      stroke: '2.5px',
+      offset: 20,
+    });
     await expect
       .poll(() => refresher.getAttribute('class'), { timeout: 5000 })
       .not.toContain('refresher-refreshing');

@@ -288,6 +288,25 @@ describe('my photos', () => {
     await app.close();
   });
 
+  it('on a screen 414 wide its boxes scale with its texts', async () => {
+    const app = await openMyPhotos();
+    await app.page.setViewportSize({ width: 414, height: 736 });
+    const box = (sel: string) =>
+      page(app)
+        .locator(sel)
+        .first()
+        .evaluate((e) => {
+          const r = e.getBoundingClientRect();
+          return [r.width, r.height, Number.parseFloat(getComputedStyle(e).fontSize)];
+        });
+    await expect.poll(async () => (await box('.mp-extract'))[2]).toBeCloseTo((12 * 414) / 375, 1);
+    const [width, height] = await box('.mp-extract');
+    expect(width).toBeCloseTo((72 * 414) / 375, 0);
+    expect(height).toBeCloseTo((28 * 736) / 667, 0);
+    expect((await box('.mp-notice'))[1]).toBeCloseTo((40 * 736) / 667, 0);
+    await app.close();
+  });
+
   it.each(['android', 'ios'] as const)(
     'with ads on (%s), the 600 × 90 banner is asked for under the notice',
     async (variant) => {
@@ -297,6 +316,11 @@ describe('my photos', () => {
       const banners = async () =>
         (await app.platformCalls('ad', 'bannerView')).map((c) => JSON.stringify(c.params));
       await expect.poll(banners).toContainEqual(expect.stringContaining('"expressViewHeight":60'));
+      // Not shown before the ad is: on Android laid out but hidden, elsewhere no height.
+      const area = await page(app)
+        .getByTestId('banner-600x90')
+        .evaluate((e) => [getComputedStyle(e).display, getComputedStyle(e).visibility, e.style.height]);
+      expect(area).toEqual(variant === 'android' ? ['block', 'hidden', ''] : ['block', 'visible', '0px']);
       await app.close();
     },
   );

@@ -11,6 +11,7 @@ import { EnvironmentConfig } from '../../providers/environment_config';
 import { usePop, useRoute, useWillPop } from '../../routes/NavigatorHost';
 import { appNavigator, type RouteEntry } from '../../routes/navigator';
 import { NavigatorUtils } from '../../routes/navigator_utils';
+import { cssH } from '../../utils/screen_util';
 import { showDia } from '../common/extract_dialogs';
 import { PhotoDetailPage } from '../common/photo_detail';
 import { detailInputs, PaidOrderPageState } from './my_photo_state';
@@ -22,14 +23,15 @@ const MAKE_TAB = 1;
 const BannerArea = observer(function BannerArea({ ads }: { ads: AdController }) {
   const hidden = ads.isCloseBanner_600x90;
   const view = ads.view(BannerSize.banner_600x90) as ReactElement | undefined;
+  // Android: laid out while hidden, only not shown; elsewhere a box 60 high, none while hidden.
   if (isAndroid())
     return (
-      <div data-testid="banner-600x90" style={hidden ? { display: 'none' } : undefined}>
+      <div data-testid="banner-600x90" style={hidden ? { visibility: 'hidden' } : undefined}>
         {view}
       </div>
     );
   return (
-    <div data-testid="banner-600x90" style={{ height: hidden ? 0 : 60, overflow: 'hidden' }}>
+    <div data-testid="banner-600x90" style={{ height: hidden ? 0 : cssH(60), overflow: 'hidden' }}>
       {view}
     </div>
   );

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import type { UserOrderRecordResult } from '../../model/account_models';
 import { useAppState } from '../../providers/app_state';
 import { usePop } from '../../routes/NavigatorHost';
@@ -15,6 +15,31 @@ import { UnpaidOrderPageState } from './unpaid_order_state';
 import './my_pages.css';
 
 const REFRESH_MS = 1000;
+
+/** The refresher's spinners draw inside their own shadow roots: their stroke is set there. */
+const SPINNER_STROKE =
+  'circle { stroke-width: calc(2.5 * var(--r)) !important; vector-effect: non-scaling-stroke; }';
+
+function useSpinnerStroke(host: RefObject<HTMLElement | null>, shown: boolean): void {
+  useEffect(() => {
+    const root = host.current;
+    if (!shown || !root || typeof CSSStyleSheet === 'undefined') return;
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(SPINNER_STROKE);
+    const apply = () => {
+      for (const spinner of root.querySelectorAll('ion-spinner')) {
+        const shadow = spinner.shadowRoot;
+        if (shadow && !shadow.adoptedStyleSheets.includes(sheet)) {
+          shadow.adoptedStyleSheets = [...shadow.adoptedStyleSheets, sheet];
+        }
+      }
+    };
+    apply();
+    const watch = new MutationObserver(apply);
+    watch.observe(root, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [host, shown]);
+}
 
 function RecordCard({ r, state }: { r: UserOrderRecordResult; state: UnpaidOrderPageState }) {
   return (
@@ -50,6 +75,8 @@ export const UnpaidOrderPage = observer(function UnpaidOrderPage() {
   const app = useAppState();
   const pop = usePop();
   const [state] = useState(() => new UnpaidOrderPageState(app));
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  useSpinnerStroke(refresher, !state.isEmpty);
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -78,7 +105,7 @@ export const UnpaidOrderPage = observer(function UnpaidOrderPage() {
         </div>
       ) : (
         <IonContent className="ur-content">
-          <IonRefresher slot="fixed" className="ur-refresher" onIonRefresh={onRefresh}>
+          <IonRefresher ref={refresher} slot="fixed" className="ur-refresher" onIonRefresh={onRefresh}>
             <IonRefresherContent />
           </IonRefresher>
           <div className="ur-list">
