@@ -316,11 +316,24 @@ describe('my photos', () => {
       const banners = async () =>
         (await app.platformCalls('ad', 'bannerView')).map((c) => JSON.stringify(c.params));
       await expect.poll(banners).toContainEqual(expect.stringContaining('"expressViewHeight":60'));
-      // Not shown before the ad is: on Android laid out but hidden, elsewhere no height.
-      const area = await page(app)
-        .getByTestId('banner-600x90')
-        .evaluate((e) => [getComputedStyle(e).display, getComputedStyle(e).visibility, e.style.height]);
-      expect(area).toEqual(variant === 'android' ? ['block', 'hidden', ''] : ['block', 'visible', '0px']);
+      // While the ad is not shown: on Android laid out but hidden, elsewhere no height; shown, 60 high.
+      const area = () =>
+        page(app)
+          .getByTestId('banner-600x90')
+          .evaluate((e) => [getComputedStyle(e).display, getComputedStyle(e).visibility, e.style.height]);
+      const flag = (hidden: boolean) =>
+        app.page.evaluate(
+          (h) => window.__appState!.adController.setBannerState(h, 'banner_600x90' as never),
+          hidden,
+        );
+      await flag(true);
+      await expect
+        .poll(area)
+        .toEqual(variant === 'android' ? ['block', 'hidden', ''] : ['block', 'visible', '0px']);
+      await flag(false);
+      await expect
+        .poll(area)
+        .toEqual(['block', 'visible', variant === 'android' ? '' : 'calc(60 * var(--h))']);
       await app.close();
     },
   );
