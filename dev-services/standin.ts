@@ -118,6 +118,11 @@ export interface StandinOptions {
   /** Port of each host; 0 or missing picks a free one. */
   ports?: Partial<Record<HostName, number>>;
   quiet?: boolean;
+  /**
+   * Load the photo models as soon as the stand-in starts (default unless quiet); otherwise the first
+   * picture loads them, so test processes that never send one do not pay for them.
+   */
+  modelsAtStart?: boolean;
 }
 
 export interface Standin {
@@ -404,7 +409,7 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
 
   // In the background, after the caller has the addresses (reading the library blocks for a moment):
   // the hosts answer at once, pictures wait for the models.
-  setImmediate(() => void loadModels(!opts.quiet));
+  if (opts.modelsAtStart ?? !opts.quiet) setImmediate(() => void loadModels(!opts.quiet));
   return {
     urls,
     state,

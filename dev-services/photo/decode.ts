@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import { decodeImage, isJpeg, isPng, type Raster } from './raster';
 
 // Uploaded photos are decoded by libvips (sharp's prebuilt binary), off the event loop: a 4000 × 3000
@@ -7,6 +6,8 @@ import { decodeImage, isJpeg, isPng, type Raster } from './raster';
 
 export async function decodeUpload(bytes: Uint8Array): Promise<Raster> {
   if (!isJpeg(bytes) && !isPng(bytes)) throw new Error('不是 JPEG 或 PNG 图片');
+  // Loaded on first use: processes that never decode an upload do not load the library.
+  const sharp = (await import('sharp')).default;
   const { data, info } = await sharp(bytes).toColourspace('srgb').ensureAlpha().raw().toBuffer({
     resolveWithObject: true,
   });
