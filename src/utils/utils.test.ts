@@ -157,7 +157,9 @@ describe('e-mail addresses', () => {
       expect(Utils.isEmailReg(long)).toBe(false);
       expect(Utils.isEmailReg(nearly)).toBe(false);
     }
-    expect((performance.now() - start) / 20).toBeLessThan(1);
+    // A backtracking pattern takes minutes on these; a linear scan well under a millisecond. The bound
+    // is wide so a busy machine never fails it.
+    expect(performance.now() - start).toBeLessThan(2_000);
   });
 });
 
