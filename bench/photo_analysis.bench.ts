@@ -1,14 +1,15 @@
 import { keysFromEnv, readEnv } from '../dev-services/env';
 import { photoJpeg } from '../dev-services/fixtures/photos';
 import { analyse } from '../dev-services/photo/analysis';
+import { decodeUpload } from '../dev-services/photo/decode';
 import { loadModels } from '../dev-services/photo/models';
 import { decodeImage, encodeJpeg, type Raster, resize } from '../dev-services/photo/raster';
 import type { BenchContext, BenchRow } from '../scripts/bench_rows';
 import { cameraJpeg } from './image_helpers.bench';
 
 // The local photo service's analysis of one photo (faces, mesh and irises, the person matte, framing
-// figures) once its models are loaded, in Node as the service runs it, beside the plain decode of the
-// same JPEG; and a whole check over HTTP from the uploaded object to the answer (goal < 2 s).
+// figures) once its models are loaded, in Node as the service runs it, beside the service's decode of
+// the same JPEG; and a whole check over HTTP from the uploaded object to the answer (goal < 2 s).
 
 type Picture = { jpeg: Buffer; raster: Raster };
 
@@ -91,7 +92,7 @@ const rows: BenchRow[] = [
       },
       baseline: async (ctx) => {
         const { jpeg } = await picture(key, () => make(ctx));
-        return time(() => decodeImage(jpeg));
+        return time(() => decodeUpload(jpeg));
       },
     }),
   ),
