@@ -4,6 +4,7 @@ import { type AppPage, closeBrowser, openSignedIn, platformToasts, standin } fro
 // The buy-records page: the records AccountModel holds, or the signed OrderDetail when it holds none.
 
 const ORDER_DETAIL = '/Index/WapAppUser/OrderDetail';
+const MY_PHOTOS = '/Index/TamberinKelvra/MyKelvra';
 
 /** Signed in with sign-in required; "我的" loads the records, then its tile opens the page. */
 async function openRecords(token: string): Promise<AppPage> {
@@ -84,6 +85,8 @@ describe('buy records', () => {
   it('pull to refresh runs its second, sends nothing and keeps the cards', async () => {
     const app = await openRecords('10001');
     await expect.poll(() => cards(app).count()).toBe(2);
+    // The tab's photo list is asked for after the records; on a busy machine it can come after the cards.
+    await expect.poll(async () => (await standin().requests(MY_PHOTOS)).length).toBeGreaterThan(0);
     const before = (await standin().log()).length;
     const box = (await page(app).locator('ion-content').boundingBox())!;
     await app.page.mouse.move(box.x + 100, box.y + 20);

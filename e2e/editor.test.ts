@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { type AppPage, openApp, standin } from './fixture';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type AppPage, openApp, standin, standinUrls } from './fixture';
 import {
   colour,
   normalPhoto,
@@ -386,7 +386,7 @@ describe('editor from the real check page', () => {
         timeout: 15_000,
       },
     );
-    const photo = (inject('standinUrls') as Record<string, string>).photo;
+    const photo = standinUrls().photo;
     await app.page.evaluate((i) => window.__previewPhoto!.open(i), {
       pictureUrl: `${photo}/fixtures/one_blue.jpg`,
       specListData: SPEC_ONE_INCH,

@@ -149,8 +149,21 @@ export async function platformToasts(app: AppPage): Promise<string[]> {
   return (await app.platformCalls('toast')).map((c) => c.params.text);
 }
 
+/** This test worker's stand-in (each worker has its own, with its own state). */
+function ownStandin(): { urls: Record<string, string>; hosts: Record<string, string> } {
+  const all = inject('standins');
+  const own = all[Number(process.env.VITEST_POOL_ID ?? 1) - 1];
+  if (!own) throw new Error(`no stand-in for test worker ${process.env.VITEST_POOL_ID} of ${all.length}`);
+  return own;
+}
+
+/** The hosts of this worker's stand-in by name (account, service, web, photo, bodyseg, wxoauth, qqinfo, oss). */
+export function standinUrls(): Record<string, string> {
+  return ownStandin().urls;
+}
+
 export function standin(): StandinClient {
-  return new StandinClient(inject('standinUrls'));
+  return new StandinClient(standinUrls());
 }
 
 function seededPrefs(opts: OpenOptions): Record<string, string> {
@@ -188,14 +201,16 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   });
   const url = inject('appUrls')[opts.variant ?? 'android'];
   await context.addInitScript(
-    ({ answers, prefs }) => {
+    ({ answers, prefs, hosts }) => {
       (window as any).__platformAnswers = answers;
+      // The shared debug build reads this worker's stand-in hosts from here (build_settings.ts).
+      (window as any).__standinHosts = hosts;
       if (!sessionStorage.getItem('__prefsSeeded')) {
         for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
         sessionStorage.setItem('__prefsSeeded', '1');
       }
     },
-    { answers: opts.answers ?? {}, prefs: seededPrefs(opts) },
+    { answers: opts.answers ?? {}, prefs: seededPrefs(opts), hosts: ownStandin().hosts },
   );
   if (opts.offline) {
     // The phone has no network, yet the app itself is installed: its files are served from here while

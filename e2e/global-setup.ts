@@ -1,13 +1,15 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { envForUrls, keysFromEnv, readEnv } from '../dev-services/env';
-import { startStandin } from '../dev-services/standin';
+import { envForUrls, HOST_ENV } from '../dev-services/env';
+import type { HostName } from '../dev-services/standin';
 
-// Starts the stand-ins on free loopback ports, builds the app against them once per variant and serves
-// each build with `vite preview`. Everything started here is stopped in the teardown.
+// Starts one stand-in per test worker (each in its own process, on free loopback ports), builds the app
+// once per variant and serves each build with `vite preview`. The builds are shared: a page learns its
+// worker's stand-in hosts before the app loads (fixture.ts, `window.__standinHosts`), so every worker
+// talks to its own stand-in. Everything started here is stopped in the teardown.
 
 export const VARIANTS = {
   android: { VITE_PLATFORM: 'android' },
@@ -19,7 +21,8 @@ export type Variant = keyof typeof VARIANTS;
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    standinUrls: Record<string, string>;
+    /** Per test worker (index VITEST_POOL_ID - 1): its stand-in's hosts and the build settings naming them. */
+    standins: { urls: Record<string, string>; hosts: Record<string, string> }[];
     appUrls: Record<string, string>;
   }
 }
@@ -62,22 +65,60 @@ async function waitFor(url: string, ms = 20_000): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
+interface StandinProcess {
+  child: ChildProcess;
+  urls: Record<HostName, string>;
+}
+
+function startStandinProcess(): Promise<StandinProcess> {
+  return new Promise((res, rej) => {
+    const child = fork(resolve('e2e/standin_process.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    child.once('message', (m) => res({ child, urls: (m as { urls: Record<HostName, string> }).urls }));
+    child.once('error', rej);
+    child.once('exit', (code) => rej(new Error(`stand-in process ended (${code}) before it was up`)));
+  });
+}
+
+function stopProcess(p: ChildProcess): Promise<void> {
+  if (p.exitCode !== null || p.signalCode !== null) return Promise.resolve();
+  return new Promise((res) => {
+    p.once('exit', () => res());
+    p.kill('SIGTERM');
+  });
+}
+
+// Hosts no server answers: a page that missed its worker's hosts fails loudly instead of reaching
+// another worker's stand-in.
+function unreachableHosts(): Record<string, string> {
+  const urls = Object.fromEntries(Object.keys(HOST_ENV).map((h) => [h, 'http://127.0.0.1:9'])) as Record<
+    HostName,
+    string
+  >;
+  return envForUrls(urls);
+}
+
 export default async function setup(project: TestProject) {
-  const env = readEnv('production');
-  const standin = await startStandin({ keys: keysFromEnv(env), quiet: true });
-  const hostEnv = envForUrls(standin.urls);
+  const workers = Math.max(1, project.config.maxWorkers);
   const servers: ChildProcess[] = [];
+  const standins: StandinProcess[] = [];
   const appUrls: Record<string, string> = {};
 
   const stopAll = async () => {
-    for (const p of servers) p.kill('SIGTERM');
-    await standin.close();
+    await Promise.all([...servers, ...standins.map((s) => s.child)].map(stopProcess));
     rmSync(resolve('.e2e-build', String(process.pid)), { recursive: true, force: true });
   };
 
   try {
-    await Promise.all(
-      (Object.keys(VARIANTS) as Variant[]).map(async (v) => {
+    const hostEnv = unreachableHosts();
+    // Settled, not raced: whatever did start is in the lists when the teardown runs.
+    const done = await Promise.allSettled([
+      ...Array.from({ length: workers }, async () => {
+        standins.push(await startStandinProcess());
+      }),
+      ...(Object.keys(VARIANTS) as Variant[]).map(async (v) => {
         const outDir = resolve('.e2e-build', String(process.pid), v);
         mkdirSync(outDir, { recursive: true });
         await run(
@@ -109,13 +150,18 @@ export default async function setup(project: TestProject) {
         appUrls[v] = `http://127.0.0.1:${port}`;
         await waitFor(`${appUrls[v]}/`);
       }),
-    );
+    ]);
+    const failed = done.find((d) => d.status === 'rejected');
+    if (failed) throw failed.reason;
   } catch (e) {
     await stopAll();
     throw e;
   }
 
-  project.provide('standinUrls', standin.urls);
+  project.provide(
+    'standins',
+    standins.map((s) => ({ urls: s.urls, hosts: envForUrls(s.urls) })),
+  );
   project.provide('appUrls', appUrls);
 
   return stopAll;

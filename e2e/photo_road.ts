@@ -1,13 +1,13 @@
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 import { keysFromEnv, readEnv } from '../dev-services/env';
 import type { EditorHookArgs } from '../src/pages/spec_module/edit_photo/debug_hook';
-import type { AppPage } from './fixture';
+import { type AppPage, standinUrls } from './fixture';
 
 // A real cut-out from the stand-in photo service (upload policy, storage upload, preview cut or
 // wedding cut, preview download), handed to the editor through its debug hook.
 
 const keys = keysFromEnv(readEnv('production')).photoKeys;
-const urls = () => inject('standinUrls') as Record<string, string>;
+const urls = standinUrls;
 
 async function json(url: string, body: unknown): Promise<any> {
   const r = await fetch(url, {

@@ -141,8 +141,9 @@ describe('the specification picker', () => {
   });
 
   it('a category answered empty shows a short text instead of the wait', async () => {
+    // Before the shell opens: the specification tab asks for the first category's list at start too.
+    await standin().set({ [`answer:${P}/GetSizeList`]: { code: 200, msg: '成功', result: [] } });
     const app = await openShell();
-    await app.standin.set({ [`answer:${P}/GetSizeList`]: { code: 200, msg: '成功', result: [] } });
     await openPicker(app);
     await expect.poll(() => app.page.getByTestId('picker-empty').textContent()).toBe('该分类暂无规格');
     expect(await app.page.getByTestId('picker-loading').count()).toBe(0);

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { portraitJpeg } from '../dev-services/fixtures/portraits';
 import { decodeImage } from '../dev-services/photo/raster';
-import { type AppPage, closeBrowser, openHomeShell, standin, toastsShown } from './fixture';
+import { type AppPage, closeBrowser, openHomeShell, standin, standinUrls, toastsShown } from './fixture';
 
 /** Work here (decoding, encoding, cut-outs) takes seconds on a busy machine: wait for it generously. */
 const poll = <T>(fn: () => T | Promise<T>, opts: { timeout?: number } = {}) =>
@@ -247,9 +247,7 @@ describe('change-background tool', () => {
     const downloads = (await standin().log()).filter((e) => e.method === 'GET' && /wm/i.test(e.path));
     expect(downloads.length).toBeGreaterThanOrEqual(1);
     // The save page shows exactly the watermarked picture the service rendered.
-    const served = await fetch(
-      `${(inject('standinUrls') as Record<string, string>)[downloads[0].host]}${downloads[0].path}`,
-    );
+    const served = await fetch(`${standinUrls()[downloads[0].host]}${downloads[0].path}`);
     const want = createHash('sha256')
       .update(Buffer.from(await served.arrayBuffer()))
       .digest('hex');

@@ -5,8 +5,15 @@ export type Platform = 'android' | 'ios';
 
 const env = import.meta.env as Record<string, string | boolean | undefined>;
 
+// Debug builds only: the browser tests share one build among workers and name each page's own stand-in
+// hosts before the app loads. Release builds drop this branch at build time.
+const hostOverrides: Record<string, string | undefined> =
+  import.meta.env.VITE_DEBUG === 'true'
+    ? ((globalThis as { __standinHosts?: Record<string, string> }).__standinHosts ?? {})
+    : {};
+
 function text(name: string, fallback = ''): string {
-  const v = env[name];
+  const v = hostOverrides[name] ?? env[name];
   return typeof v === 'string' && v !== '' ? v : fallback;
 }
 
