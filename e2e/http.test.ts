@@ -211,25 +211,46 @@ describe('toasts', () => {
   const texts = (sel: string) => app.page.locator(sel).allInnerTexts();
 
   it('a second plain toast replaces the first at once, drawn to the design in the centre', async () => {
-    await app.page.evaluate(() => {
-      window.__toast!.showToast('第一条');
-      window.__toast!.showToast('保存成功');
-    });
-    expect(await texts('[data-testid=photo-toast]')).toEqual(['保存成功']);
+    // Read in the page as the toast is drawn: on a busy machine its one second can pass between steps.
+    const drawn = await app.page.evaluate(
+      () =>
+        new Promise<{
+          texts: string[];
+          style: string[];
+          box: { x: number; y: number; width: number; height: number };
+        }>((resolve) => {
+          const read = () => {
+            const all = [...document.querySelectorAll<HTMLElement>('[data-testid=photo-toast]')];
+            const el = all.find((e) => e.textContent === '保存成功');
+            if (!el) return false;
+            const s = getComputedStyle(el);
+            const t = getComputedStyle(el.firstElementChild!);
+            const r = el.getBoundingClientRect();
+            resolve({
+              texts: all.map((e) => e.textContent ?? ''),
+              style: [
+                s.paddingLeft,
+                s.paddingTop,
+                s.borderRadius,
+                s.backgroundColor,
+                t.color,
+                t.fontSize,
+                t.lineHeight,
+              ],
+              box: { x: r.x, y: r.y, width: r.width, height: r.height },
+            });
+            return true;
+          };
+          const watch = new MutationObserver(() => read() && watch.disconnect());
+          watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+          window.__toast!.showToast('第一条');
+          window.__toast!.showToast('保存成功');
+          if (read()) watch.disconnect();
+        }),
+    );
+    expect(drawn.texts).toEqual(['保存成功']);
     const box = app.page.getByTestId('photo-toast');
-    const style = await box.evaluate((el) => {
-      const s = getComputedStyle(el);
-      const t = getComputedStyle(el.firstElementChild!);
-      return [
-        s.paddingLeft,
-        s.paddingTop,
-        s.borderRadius,
-        s.backgroundColor,
-        t.color,
-        t.fontSize,
-        t.lineHeight,
-      ];
-    });
+    const style = drawn.style;
     expect(style).toEqual([
       '25px',
       '16px',
@@ -239,7 +260,7 @@ describe('toasts', () => {
       '13px',
       '26px',
     ]);
-    const b = (await box.boundingBox())!;
+    const b = drawn.box;
     expect(Math.abs(b.y + b.height / 2 - 667 / 2)).toBeLessThan(2);
     expect(Math.abs(b.x + b.width / 2 - 375 / 2)).toBeLessThan(2);
     // Gone after its one second.
