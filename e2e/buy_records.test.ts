@@ -6,10 +6,18 @@ import { type AppPage, closeBrowser, openSignedIn, platformToasts, standin } fro
 const ORDER_DETAIL = '/Index/WapAppUser/OrderDetail';
 const MY_PHOTOS = '/Index/TamberinKelvra/MyKelvra';
 
-/** Signed in with sign-in required; "我的" loads the records, then its tile opens the page. */
-async function openRecords(token: string): Promise<AppPage> {
+/**
+ * Signed in with sign-in required; "我的" loads the records, then its tile opens the page. With `held`,
+ * the tile is tapped once AccountModel holds that many records (else the page asks for them itself).
+ */
+async function openRecords(token: string, held = 0): Promise<AppPage> {
   const app = await openSignedIn({ prefs: { token } });
   await app.page.getByTestId('tab-2').click();
+  if (held > 0)
+    await app.page.waitForFunction(
+      (n) => window.__appState?.accountModel.userBuyRecordData?.length === n,
+      held,
+    );
   await app.page.getByText('购买记录').first().click();
   await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/orderRecord']);
   return app;
@@ -41,7 +49,7 @@ describe('buy records', () => {
   });
 
   it("shows AccountModel's records in its order without asking again; 复制 copies the order number", async () => {
-    const app = await openRecords('10001');
+    const app = await openRecords('10001', 2);
     await expect.poll(() => cards(app).count()).toBe(2);
     const asked = (await standin().requests(ORDER_DETAIL)).length;
     expect((await cards(app).first().innerText()).split('\n')).toEqual([
@@ -83,7 +91,7 @@ describe('buy records', () => {
   });
 
   it('pull to refresh runs its second, sends nothing and keeps the cards', async () => {
-    const app = await openRecords('10001');
+    const app = await openRecords('10001', 2);
     await expect.poll(() => cards(app).count()).toBe(2);
     // The tab's photo list is asked for after the records; on a busy machine it can come after the cards.
     await expect.poll(async () => (await standin().requests(MY_PHOTOS)).length).toBeGreaterThan(0);

@@ -12,8 +12,24 @@ async function freezeAnimations(app: AppPage): Promise<() => Promise<void>> {
   const cdp = await app.context.newCDPSession(app.page);
   await cdp.send('Animation.enable');
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  // The navigator's fallback for a transition that never ends (its length + 3 s) is held as well: a
+  // busy machine can take longer than that over the checks made while the animations stand still.
+  await app.page.evaluate(() => {
+    const held: (() => void)[] = [];
+    const native = window.setTimeout;
+    window.setTimeout = ((fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+      if ((ms ?? 0) < 3000) return native(fn, ms, ...args);
+      held.push(() => fn(...args));
+      return 0;
+    }) as typeof window.setTimeout;
+    (window as any).__releaseTimers = () => {
+      window.setTimeout = native;
+      for (const run of held) native(run, 0);
+    };
+  });
   return async () => {
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await app.page.evaluate(() => (window as any).__releaseTimers());
   };
 }
 
