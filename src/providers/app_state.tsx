@@ -6,7 +6,9 @@ import { SpecModuleModel } from './spec_module_model';
 import { SystemModel } from './system_model';
 
 // Debug builds hand the local tables and the cache to the browser tests; release builds carry neither.
-if (import.meta.env.VITE_DEBUG === 'true') void import('./debug_hooks');
+// Only in a page: in Node (unit tests) the hooks have nothing to hang on, and an import still loading
+// when a test file ends fails the run.
+if (import.meta.env.VITE_DEBUG === 'true' && typeof window !== 'undefined') void import('./debug_hooks');
 
 export interface AppState {
   readonly accountModel: AccountModel;
