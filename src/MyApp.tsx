@@ -37,12 +37,17 @@ class ErrorGuard extends Component<{ children: ReactNode }, { failed: boolean }>
   }
 }
 
+/** The launch page as the stack's first entry; main calls it before the first render, so it is in it. */
+export function openLaunchPage(): void {
+  if (appNavigator.live.length === 0)
+    void appNavigator.push(<IndexPage />, { name: 'index', transition: 'none' });
+}
+
 export function MyApp() {
   useEffect(() => {
     document.title = '蓝桉证件照';
     void getAppInfo();
-    if (appNavigator.live.length === 0)
-      void appNavigator.push(<IndexPage />, { name: 'index', transition: 'none' });
+    openLaunchPage();
     const onBack = () => void appNavigator.handleBack();
     window.addEventListener('app:backbutton', onBack);
     return () => window.removeEventListener('app:backbutton', onBack);

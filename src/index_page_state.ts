@@ -2,6 +2,7 @@ import { BuildSettings } from './build_settings';
 import { QMSystemData } from './dao/qm_system_data';
 import { type QueryValue, signedQuery } from './dao/signed_query';
 import { HttpIOException } from './http/http_io_exception';
+import { HttpUtil } from './http/http_util';
 import { DoLoadInfoRes } from './model/system_models';
 import { channelText } from './platform/channel';
 import { CrashReporter } from './platform/crash_reporter';
@@ -92,7 +93,8 @@ export class IndexPageState implements ProtocolHostState {
   }
 
   async next(): Promise<void> {
-    this.hooks.prepareFirstPage?.();
+    // The handshake's client first: the first page's code loads once the request is out.
+    void HttpUtil.preload();
     void this.initPlatformState();
     console.log(`currentTime=${now()}`);
     const res = await this._initServer();
@@ -160,7 +162,11 @@ export class IndexPageState implements ProtocolHostState {
     let res: DoLoadInfoRes | undefined;
     if (this.netWorkState !== 0) {
       try {
-        const model = await this.systemData.doLoadInfo(query);
+        const reply = this.systemData.doLoadInfo(query);
+        // The request goes out within this turn when its client has loaded; the first page's code
+        // loads in the next, while the reply is on its way.
+        setTimeout(() => this.hooks.prepareFirstPage?.(), 0);
+        const model = await reply;
         // Whatever its errno, a reply that carries its payload is used; one without, or with a version
         // code the app cannot compare, counts as no reply at all.
         if (!model.res) throw new Error(`握手无数据: ${model.errno}`);
@@ -176,6 +182,7 @@ export class IndexPageState implements ProtocolHostState {
         this.netWorkState = 0;
       }
     } else {
+      this.hooks.prepareFirstPage?.();
       PhotoToast.showToast('无网络响应', { position: 'bottom', toastDuration: 2000 });
     }
 

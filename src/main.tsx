@@ -6,12 +6,19 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
-import { MyApp } from './MyApp';
+import { MyApp, openLaunchPage } from './MyApp';
 import { CrashReporter } from './platform/crash_reporter';
 import { currentPlatform } from './platform/device_platform';
 import { setupIonic } from './widgets/common/ion_shell';
 
 document.documentElement.dataset.platform = currentPlatform();
+// The browser halves of the plugins the start sequence asks first (preferences, then network state and
+// device id for the handshake) arrive while the first frame is made, not one after another after it.
+if (!Capacitor.isNativePlatform()) {
+  void import('@capacitor/preferences/dist/esm/web.js').catch(() => {});
+  void import('@capacitor/network/dist/esm/web.js').catch(() => {});
+  void import('@capacitor/device/dist/esm/web.js').catch(() => {});
+}
 setupIonic({ mode: currentPlatform() === 'ios' ? 'ios' : 'md' });
 
 // Debug builds hand the service clients to the console and the browser tests.
@@ -36,7 +43,10 @@ if (import.meta.env.VITE_DEBUG === 'true') void import('./pages/specification/sp
 // The whole app runs inside the crash reporter's guard; the root view starts once the orientation is
 // held to portrait (a phone only: the browser has nothing to lock).
 CrashReporter.runGuarded(() => {
-  const start = () => createRoot(document.getElementById('root')!).render(<MyApp />);
+  const start = () => {
+    openLaunchPage();
+    createRoot(document.getElementById('root')!).render(<MyApp />);
+  };
   if (!Capacitor.isNativePlatform()) start();
   else
     void ScreenOrientation.lock({ orientation: 'portrait' })

@@ -158,6 +158,11 @@ export class HttpUtil {
     return HttpUtil._instance;
   }
 
+  /** Starts loading axios, for a caller that knows a request is coming. */
+  static preload(): Promise<unknown> {
+    return import('axios').catch(() => {});
+  }
+
   readonly options: Readonly<BaseOptions>;
   /** Made at the first transfer: axios loads then, not with the start's first chunk. */
   private client: Promise<AxiosInstance> | null = null;

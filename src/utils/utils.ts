@@ -1,20 +1,16 @@
 // The shared helper class. The signing half (generateMD5, wcGenerateSign, wssGenerateSign, randomBit,
-// getDeviceData) is implemented in ./sign and delegated to from here; the rest lives in this file.
+// getDeviceData) is implemented in ./sign and delegated to from here; the rest lives in this file. The
+// layers only some helpers need are imported when those run: the start path loads this file.
 import { Network } from '@capacitor/network';
 import { BuildSettings } from '../build_settings';
 import { Analytics } from '../platform/analytics';
-import { ClipboardToast } from '../platform/clipboard_toast';
 import { isAndroid as platformIsAndroid, isIOS as platformIsIOS } from '../platform/device_platform';
-import { type PhotoAsset, PhotoPicker } from '../platform/photo_picker';
-import { QQ } from '../platform/qq';
+import type { PhotoAsset } from '../platform/photo_picker';
 import { PlatformRecorder } from '../platform/recorder';
-import { Store } from '../platform/store';
 import { UrlLauncher } from '../platform/url_launcher';
-import { WeChat } from '../platform/wechat';
 import { EnvironmentConfig } from '../providers/environment_config';
 import type { BuildContext } from '../routes/navigator';
 import { FormatException } from './hex_color';
-import { CustomSortPathDelegate } from './image/custom_sort_path_delegate';
 import type { DeviceData } from './sign';
 import * as sign from './sign';
 import { SPUtil } from './sp_util';
@@ -94,12 +90,14 @@ export class Utils {
   }
 
   static async isInstallWechat(): Promise<boolean> {
+    const { WeChat } = await import('../platform/wechat');
     return (await WeChat.isInstalled()) === true;
   }
 
   /** QQ or TIM; both are asked, QQ first, and any failure counts as not installed. */
   static async isInstallTencent(): Promise<boolean> {
     try {
+      const { QQ } = await import('../platform/qq');
       const qq = await QQ.isQQInstalled();
       const tim = await QQ.isTIMInstalled();
       return qq === true || tim === true;
@@ -143,6 +141,10 @@ export class Utils {
 
   /** One picture from the album, or null when the user leaves the picker without a choice. */
   static async pickImageAsset(_context?: BuildContext): Promise<PhotoAsset | null> {
+    const [{ PhotoPicker }, { CustomSortPathDelegate }] = await Promise.all([
+      import('../platform/photo_picker'),
+      import('./image/custom_sort_path_delegate'),
+    ]);
     const assets = await PhotoPicker.pickAssets({
       requestType: 'image',
       maxAssets: 1,
@@ -208,6 +210,7 @@ export class Utils {
 
   /** The app's store page: the App Store rating page on iOS, the market address elsewhere; not awaited. */
   async openOtherApplication(): Promise<void> {
+    const { Store } = await import('../platform/store');
     const opening = platformIsIOS()
       ? Store.openRatingPage({
           appStoreId: BuildSettings.appStoreId,
@@ -231,8 +234,8 @@ export class Utils {
 }
 
 function copyWithToast(text: string): void {
-  void ClipboardToast.copy(text)
-    .then(() => ClipboardToast.plainToast('复制成功'))
+  void import('../platform/clipboard_toast')
+    .then(({ ClipboardToast }) => ClipboardToast.copy(text).then(() => ClipboardToast.plainToast('复制成功')))
     .catch((e) => console.log('复制失败', e));
 }
 

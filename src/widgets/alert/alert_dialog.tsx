@@ -202,6 +202,10 @@ function AlertDialogRenderView({
   const contentRef = useRef<HTMLDivElement>(null);
   const actionsRef = useRef<HTMLDivElement>(null);
   const measureRef = useRef<() => void>(() => {});
+  const layoutRef = useRef<DialogLayout | null>(null);
+  // Set when a measure changed the layout: the build that applies it need not measure again (the
+  // sections' content is what was just measured; a change to it reaches the observers below).
+  const applying = useRef(false);
 
   measureRef.current = () => {
     const area = areaRef.current;
@@ -250,11 +254,18 @@ function AlertDialogRenderView({
               paintSingleRow: _isSingleButtonRow(measures, width, t),
             },
     };
-    setLayout((old) => (sameLayout(old, next) ? old : next));
+    if (sameLayout(layoutRef.current, next)) return;
+    layoutRef.current = next;
+    applying.current = true;
+    setLayout(next);
   };
 
-  // Measured after every build and whenever a section or the room changes size.
-  useLayoutEffect(() => measureRef.current());
+  // Measured after every build (but the one applying a measure) and whenever a section or the room
+  // changes size.
+  useLayoutEffect(() => {
+    if (applying.current) applying.current = false;
+    else measureRef.current();
+  });
   useLayoutEffect(() => {
     const ro = new ResizeObserver(() => measureRef.current());
     const observe = () => {
