@@ -69,9 +69,13 @@ const fling = { step: 25, pause: 0 };
 
 /** Freezes the layer's running animation halfway. */
 async function freezeHalfway(host: HTMLElement, name: string): Promise<void> {
-  await expect.poll(() => layerOf(host, name)?.getAnimations().length ?? 0).toBeGreaterThan(0);
-  const layer = layerOf(host, name);
-  for (const a of layer.getAnimations()) {
+  // A finished entry animation stays in effect (fill "both"): only a running one is the transition.
+  const running = () =>
+    layerOf(host, name)
+      ?.getAnimations()
+      .filter((a) => a.playState === 'running') ?? [];
+  await expect.poll(() => running().length).toBeGreaterThan(0);
+  for (const a of running()) {
     a.pause();
     const total = Number(a.effect?.getComputedTiming().duration ?? 0);
     a.currentTime = total / 2;
@@ -153,8 +157,9 @@ describe('page transitions', () => {
         stack.pop();
       }
       await freezeHalfway(host, 'second');
-      expect(near(await pixelAt(20, 300), RED)).toBe(true);
-      expect(near(await pixelAt(355, 300), GREEN)).toBe(true);
+      // The frozen frame is drawn on the next paint, which a busy machine may be late with.
+      await expect.poll(async () => near(await pixelAt(20, 300), RED)).toBe(true);
+      await expect.poll(async () => near(await pixelAt(355, 300), GREEN)).toBe(true);
     },
   );
 

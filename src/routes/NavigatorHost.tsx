@@ -106,6 +106,7 @@ function Layer({
     if (phase === 'enter' && (t === ev.currentTarget || t.classList.contains('nav-modal-body'))) {
       stack.markEntered(entry);
     }
+    if (phase === 'leave' && entry.kind === 'page' && t === ev.currentTarget) stack.finishLeave(entry);
   };
   const common = {
     'data-route': entry.name,

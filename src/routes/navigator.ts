@@ -228,7 +228,9 @@ export class NavigatorStack {
     if (ms === 0 || typeof window === 'undefined') this.finishLeave(entry);
     else {
       this.entries = this.entries.slice();
-      setTimeout(() => this.finishLeave(entry), ms);
+      // A page goes when its own animation ends (the host tells), so a late frame never cuts its slide
+      // short; this covers an animation that never runs. Other kinds go by the clock.
+      setTimeout(() => this.finishLeave(entry), entry.kind === 'page' ? ms + 3000 : ms);
     }
   }
 
