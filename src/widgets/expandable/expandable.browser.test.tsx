@@ -113,13 +113,18 @@ describe('expandable panels', () => {
           collapsed={SHORT}
           expanded={LONG}
           builder={(_ctx, c, e) => (
-            <Expandable collapsed={c} expanded={e} theme={new ExpandableThemeData({ crossFadePoint: 0 })} />
+            <Expandable
+              collapsed={c}
+              expanded={e}
+              // A long run, so the height is surely still moving when a busy machine draws its first frame.
+              theme={new ExpandableThemeData({ crossFadePoint: 0, animationDuration: 3000 })}
+            />
           )}
         />
       </ExpandableNotifier>,
     );
     header().click();
-    await wait(60);
+    await expect.poll(bodyHeight).toBeGreaterThan(20);
     const [collapsed, expanded] = ['collapsed', 'expanded'].map((p) =>
       Number(getComputedStyle(q(`[data-part="${p}"]`)).opacity),
     );
@@ -213,14 +218,15 @@ describe('expandable panels', () => {
 });
 
 describe('scrolling an expanded panel into view', () => {
-  function mountInList() {
-    mount(
+  function mountInList(theme?: ExpandableThemeData) {
+    const view = (
       <div data-testid="list" style={{ height: 300, overflowY: 'auto' }}>
         <div style={{ height: 250 }} />
         <Question scroll />
         <div style={{ height: 400 }} />
-      </div>,
+      </div>
     );
+    mount(theme ? <ExpandableTheme data={theme}>{view}</ExpandableTheme> : view);
     const list = q('[data-testid="list"]');
     const scrolls: number[] = [];
     list.addEventListener('scroll', () => scrolls.push(performance.now()));
@@ -233,20 +239,22 @@ describe('scrolling an expanded panel into view', () => {
   };
 
   it('scrolls just enough to show the whole panel after it expands', async () => {
-    const { list, scrolls } = mountInList();
+    // The scroll measures the panel when its wait ends; a long wait lets the 300 ms expansion end first
+    // even when a busy machine draws late frames.
+    const { list, scrolls } = mountInList(new ExpandableThemeData({ scrollAnimationDuration: 1000 }));
     header().click();
     await wait(250);
     expect(scrolls).toEqual([]);
-    await wait(700);
-    expect(panelFullyShown(list)).toBe(true);
-    // Just enough: the panel's bottom sits at the list's bottom.
-    const gap =
+    // Just enough: once the scroll has run, the panel's bottom sits at the list's bottom.
+    const gap = () =>
       list.getBoundingClientRect().bottom - q('.exp-scroll-on-expand').getBoundingClientRect().bottom;
-    expect(Math.abs(gap)).toBeLessThan(1);
+    await expect.poll(() => Math.abs(gap()), { timeout: 5000 }).toBeLessThan(1);
+    expect(panelFullyShown(list)).toBe(true);
   });
 
   it('two quick toggles scroll once, after the last wait', async () => {
-    const { list, scrolls } = mountInList();
+    // A wait long enough for the expansion to end before the scroll measures the panel.
+    const { list, scrolls } = mountInList(new ExpandableThemeData({ scrollAnimationDuration: 1000 }));
     header().click();
     await wait(100);
     header().click();

@@ -51,12 +51,13 @@ describe('the object URLs of a decoded picture', () => {
     await until(() => shownSrc(host) === made[0]);
     render(b);
     await until(() => shownSrc(host) === made[1]);
-    expect(revoked).toEqual([made[0]]);
+    // The old picture goes in a passive effect, which may run after the new one is in the page.
+    await expect.poll(() => revoked).toEqual([made[0]]);
     // c is overtaken by d before it could show.
     render(c);
     render(d);
     await until(() => shownSrc(host) === made[3]);
-    expect(new Set(revoked)).toEqual(new Set([made[0], made[1], made[2]]));
+    await expect.poll(() => new Set(revoked)).toEqual(new Set([made[0], made[1], made[2]]));
     root.unmount();
     host.remove();
     expect(new Set(revoked)).toEqual(new Set(made));
