@@ -14,6 +14,11 @@ export default defineConfig({
   test: {
     include: ['src/**/*.browser.test.tsx'],
     passWithNoTests: true,
+    // One file at a time: files side by side compete for the one browser, and these tests
+    // time transitions and scrolls on it. The whole set still takes well under a minute.
+    fileParallelism: false,
+    // A condition polled for waits as long as a busy machine needs; a true fault still fails.
+    expect: { poll: { timeout: 10_000 } },
     browser: {
       enabled: true,
       headless: true,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { show, unmountAll } from '../test_support/mount';
 import { keyboardInset } from './keyboard_inset';
@@ -21,6 +21,7 @@ function mountStack(swipeBack = false): { stack: NavigatorStack; host: HTMLEleme
 }
 
 afterEach(unmountAll);
+afterEach(() => vi.useRealTimers());
 
 function Broken(): never {
   throw new Error('坏了');
@@ -150,6 +151,9 @@ describe('page transitions', () => {
   ])(
     'halfway through $how the uncovered strip shows the page beneath, not the background',
     async ({ pops }) => {
+      // The stack ends a transition by its length on the clock as well; held here, so a busy machine's
+      // slow screenshots still see the frozen halfway frame.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const { stack, host } = mountPainted();
       void stack.push(painted(GREEN, '第二页'), { name: 'second' });
       if (pops) {

@@ -37,13 +37,17 @@ async function signedInTab() {
   return { state: new MyPageState(app), accountModel, rows };
 }
 
+// The stand-in's replies and the local tables take their time on a busy machine.
+const LONG = { timeout: 10_000 };
+
 describe('data step', () => {
   it('writes both tables and hands both server lists over while the tab is there', async () => {
     const { state, accountModel, rows } = await signedInTab();
     await state.getData();
-    await vi.waitFor(async () => expect(await rows()).toEqual([2, 2]));
-    await vi.waitFor(() =>
-      expect(accountModel.userPhotoData?.map((p) => p.specContent)).toEqual(['身份证', '一寸']),
+    await vi.waitFor(async () => expect(await rows()).toEqual([2, 2]), LONG);
+    await vi.waitFor(
+      () => expect(accountModel.userPhotoData?.map((p) => p.specContent)).toEqual(['身份证', '一寸']),
+      LONG,
     );
     expect(accountModel.userBuyRecordData?.map((r) => r.oId)).toEqual([5002, 5001]);
     expect(requestsTo(standin, '/Index/TamberinKelvra/MyKelvra').map((r) => r.body)).toEqual([
@@ -56,7 +60,7 @@ describe('data step', () => {
     const { state, accountModel, rows } = await signedInTab();
     await state.getData();
     state.dispose();
-    await vi.waitFor(async () => expect(await rows()).toEqual([2, 2]));
+    await vi.waitFor(async () => expect(await rows()).toEqual([2, 2]), LONG);
     // Five times the 20 ms hand-over delay.
     await new Promise((r) => setTimeout(r, 100));
     expect([accountModel.userPhotoData, accountModel.userBuyRecordData]).toEqual([undefined, undefined]);

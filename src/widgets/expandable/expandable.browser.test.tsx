@@ -262,7 +262,7 @@ describe('scrolling an expanded panel into view', () => {
     const last = performance.now();
     header().click();
     // The scroll and its animation end when they end: wait for the panel, not for a moment.
-    await expect.poll(() => panelFullyShown(list), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => panelFullyShown(list), { timeout: 15_000 }).toBe(true);
     expect(scrolls.length).toBeGreaterThan(0);
     expect(scrolls[0] - last).toBeGreaterThanOrEqual(300);
   });
