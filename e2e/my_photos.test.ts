@@ -326,6 +326,10 @@ describe('my photos', () => {
           (h) => window.__appState!.adController.setBannerState(h, 'banner_600x90' as never),
           hidden,
         );
+      // The stand-in ad shows itself a moment after it is asked for: the flag is set once it has.
+      await expect
+        .poll(area)
+        .toEqual(['block', 'visible', variant === 'android' ? '' : 'calc(60 * var(--h))']);
       await flag(true);
       await expect
         .poll(area)
