@@ -37,6 +37,9 @@ export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
     return start;
   });
   const mounted = useRef(true);
+  // The shown tab and the bar draw first; the other two tabs mount right after that first commit.
+  const [allTabs, setAllTabs] = useState(false);
+  useEffect(() => setAllTabs(true), []);
   // The user refresh runs when the shell opens, when it is the top page again (back from sign-in or
   // purchase) and on selecting "我的"; never from a render.
   useEffect(() => {
@@ -130,7 +133,7 @@ export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
             <MyScreen key="2" selectedIndex={index} />,
           ].map((page, i) => (
             <div key={page.key} className="app-home-screen-tab" data-current={i === index}>
-              {page}
+              {allTabs || i === index ? page : null}
             </div>
           ))}
         </div>
