@@ -1,7 +1,5 @@
-import { close } from 'ionicons/icons';
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useSyncExternalStore } from 'react';
 import type { BuildContext } from '../routes/navigator';
-import { AppIcon } from '../widgets/common/ion_shell';
 import { FontSizes } from './font_sizes';
 import { type ToastPosition, ToastQueue } from './toast_queue';
 import './photo_toast.css';
@@ -15,6 +13,10 @@ export type ToastPadding = number | { left: number; top: number; right: number; 
 
 /** The app's one toast layer: one toast at a time over the current page, the rest queued. */
 export const fToast = new ToastQueue<ReactNode>();
+
+// The icon toast is rare: its symbol (and the icon runtime) loads when one is first shown; the empty
+// box keeps its place meanwhile.
+const ToastCloseIcon = lazy(() => import('./toast_close_icon'));
 
 const ICON_PADDING = { left: 16, top: 22, right: 16, bottom: 22 };
 
@@ -58,7 +60,11 @@ export class PhotoToast {
         data-testid="photo-icon-toast"
         style={{ padding: paddingCss(padding) }}
       >
-        {icon ?? <AppIcon className="photo-toast-icon-symbol" icon={close} aria-hidden="true" />}
+        {icon ?? (
+          <Suspense fallback={<span className="photo-toast-icon-symbol" aria-hidden="true" />}>
+            <ToastCloseIcon />
+          </Suspense>
+        )}
         <p className="photo-toast-icon-text" style={{ fontSize: FontSizes.size12 }}>
           {text}
         </p>

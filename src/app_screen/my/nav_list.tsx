@@ -8,7 +8,7 @@ import type { BuildContext } from '../../routes/navigator';
 import { RouterStatic } from '../../routes/router_static';
 import { PhotoToast } from '../../utils/photo_toast';
 import { Utils } from '../../utils/utils';
-import { AppIcon } from '../../widgets/common/ion_shell';
+import { AppIcon } from '../../widgets/common/app_icon';
 import { MenuData } from '../menu_data';
 import { assetUrl } from '../tab_icon_data';
 

@@ -1,7 +1,6 @@
 import { type IonicConfig, initialize } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
-import type { HTMLAttributes, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 // What the start needs of Ionic, taken from its web components directly: @ionic/react's one module
 // carries the code of every control any page uses, so importing it on the start path would put all
@@ -10,8 +9,7 @@ import type { HTMLAttributes, ReactNode } from 'react';
 declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
-      'ion-app': HTMLAttributes<HTMLElement>;
-      'ion-icon': HTMLAttributes<HTMLElement> & { icon?: string; class?: string };
+      'ion-app': import('react').HTMLAttributes<HTMLElement>;
     }
   }
 }
@@ -26,14 +24,4 @@ export function setupIonic(config: IonicConfig): void {
 export function IonAppShell({ children }: { children: ReactNode }) {
   defineIonApp();
   return <ion-app>{children}</ion-app>;
-}
-
-/** An ionicons symbol (`icon` from "ionicons/icons"). */
-export function AppIcon({
-  icon,
-  className,
-  ...rest
-}: { icon: string; className?: string } & HTMLAttributes<HTMLElement>) {
-  defineIonIcon();
-  return <ion-icon icon={icon} class={className} {...rest} />;
 }
