@@ -37,9 +37,13 @@ export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
     return start;
   });
   const mounted = useRef(true);
-  // The shown tab and the bar draw first; the other two tabs mount right after that first commit.
+  // The shown tab and the bar draw first; the other two tabs mount in the next turn (an effect's
+  // update could still be rendered in the same turn as the first commit).
   const [allTabs, setAllTabs] = useState(false);
-  useEffect(() => setAllTabs(true), []);
+  useEffect(() => {
+    const timer = setTimeout(() => setAllTabs(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   // The user refresh runs when the shell opens, when it is the top page again (back from sign-in or
   // purchase) and on selecting "我的"; never from a render.
   useEffect(() => {
