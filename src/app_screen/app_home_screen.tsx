@@ -37,13 +37,6 @@ export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
     return start;
   });
   const mounted = useRef(true);
-  // The shown tab and the bar draw first; the other two tabs mount in the next turn (an effect's
-  // update could still be rendered in the same turn as the first commit).
-  const [allTabs, setAllTabs] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setAllTabs(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
   // The user refresh runs when the shell opens, when it is the top page again (back from sign-in or
   // purchase) and on selecting "我的"; never from a render.
   useEffect(() => {
@@ -137,7 +130,7 @@ export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
             <MyScreen key="2" selectedIndex={index} />,
           ].map((page, i) => (
             <div key={page.key} className="app-home-screen-tab" data-current={i === index}>
-              {allTabs || i === index ? page : null}
+              {page}
             </div>
           ))}
         </div>
