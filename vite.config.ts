@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { startPreload } from './scripts/start_preload';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), startPreload()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {

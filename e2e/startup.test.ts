@@ -54,6 +54,40 @@ describe('first start and consent', () => {
   });
 });
 
+describe('the launch picture', () => {
+  afterAll(() => closeBrowser());
+
+  const boxes = (app: AppPage, sel: string) =>
+    app.page.$$eval(`${sel} img`, (imgs) =>
+      imgs.map((i) => {
+        const r = i.getBoundingClientRect();
+        return [i.getAttribute('src'), (i as HTMLImageElement).naturalWidth > 0, r.x, r.y, r.width, r.height];
+      }),
+    );
+
+  it("the page's own copy is drawn before any script runs, and the launch page's takes its place unchanged", async () => {
+    // Scripts that never arrive: what the first paint shows.
+    const bare = await openApp({
+      firstStart: true,
+      beforeLoad: async (c) => {
+        await c.route('**/*.{js,tsx,ts}', (r) => r.abort());
+      },
+    });
+    await bare.page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('#launch-static img')].every((i) => i.complete),
+    );
+    const first = await boxes(bare, '#launch-static');
+    await bare.close();
+    expect(first.map((b) => b[1])).toEqual([true, true, true]);
+
+    const app = await openApp({ firstStart: true });
+    await expect.poll(() => app.stack()).toEqual(['index', 'consent']);
+    expect(await app.page.locator('#launch-static').count()).toBe(0);
+    expect(await boxes(app, '[data-testid=launch-picture]')).toEqual(first);
+    await app.close();
+  });
+});
+
 describe('the handshake and its switches', () => {
   beforeEach(() => standin().reset());
   afterAll(() => closeBrowser());

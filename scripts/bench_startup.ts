@@ -128,7 +128,7 @@ export const startupRows: BenchRow[] = [
     measure: (ctx) => appStart(ctx, 'first', CONSENT),
     baseline: (ctx) => timeOf(ctx, ctx.emptyUrl, READY),
     notes: () => [
-      `first start: launch picture drawn at ${medianOf('first:launch')} (the sequence starts after its first frame), consent ${medianOf('first:after launch')} later (preferences, package data, the dialog)`,
+      `first start: the page's own launch picture is drawn at the first paint (row above); the launch page's at ${medianOf('first:launch')} (the sequence starts after its first frame), consent ${medianOf('first:after launch')} later (preferences, package data, the dialog)`,
     ],
   },
   {

@@ -33,6 +33,13 @@ describe('the release build', () => {
       '/node_modules/axios/',
     ];
     expect(map.sources.filter((s) => later.some((p) => s.includes(p)))).toEqual([]);
+    // They are named in the page as preloads, so each is fetched while the first chunk runs; the
+    // home shell is not (a first start would compile it before the dialog for nothing).
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" href="\/?([^"]+)"/g)].map((m) => m[1]);
+    const named = (name: string) => preloaded.filter((f) => f.startsWith(`assets/${name}-`));
+    for (const name of ['protocol_model', 'axios', 'start_layers']) expect(named(name), name).toHaveLength(1);
+    expect(named('app_home_screen')).toEqual([]);
     const text = chunk.toString('utf8');
     for (const tag of ['ion-input', 'ion-range', 'ion-toggle', 'ion-refresher', 'ion-content'])
       expect(new RegExp(`["'\`]${tag}["'\`]`).test(text), tag).toBe(false);

@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import './launch_picture.css';
 
 /** The launch picture, also shown by the splash page while its ad loads. */
@@ -12,6 +13,8 @@ export function LaunchPicture({ withSlogan = true }: { withSlogan?: boolean }) {
 }
 
 export function LaunchScreen() {
+  // The page's static copy (index.html) stood in until now; this frame draws the same picture.
+  useLayoutEffect(() => document.getElementById('launch-static')?.remove(), []);
   return (
     <div className="lp-screen" data-testid="launch-picture">
       <LaunchPicture />
