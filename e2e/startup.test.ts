@@ -109,6 +109,12 @@ describe('the handshake and its switches', () => {
     expect(at('weibo.register')).toBeGreaterThan(at('qq.register'));
     // Ads are off by default: no ad registration.
     expect(order).not.toContain('ad.register');
+    // The handshake left before the home shell's code was asked for, which loads while it is away.
+    const started = await app.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => [e.name, e.startTime] as const),
+    );
+    const first = (part: string) => started.find(([name]) => name.includes(part))?.[1];
+    expect(first('/DoLoadInfo')).toBeLessThan(first('/assets/app_home_screen-')!);
     expect(await pref(app, 'versionInformation')).toBe('301108101');
     await app.close();
   });

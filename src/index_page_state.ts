@@ -162,9 +162,11 @@ export class IndexPageState implements ProtocolHostState {
     let res: DoLoadInfoRes | undefined;
     if (this.netWorkState !== 0) {
       try {
+        // With its client ready the request goes out within this turn, and the first page's code
+        // loads in the next, while the reply is on its way (loading it first would hold the request
+        // back by as long as that takes).
+        await HttpUtil.preload();
         const reply = this.systemData.doLoadInfo(query);
-        // The request goes out within this turn when its client has loaded; the first page's code
-        // loads in the next, while the reply is on its way.
         setTimeout(() => this.hooks.prepareFirstPage?.(), 0);
         const model = await reply;
         // Whatever its errno, a reply that carries its payload is used; one without, or with a version

@@ -158,9 +158,14 @@ export class HttpUtil {
     return HttpUtil._instance;
   }
 
-  /** Starts loading axios, for a caller that knows a request is coming. */
+  /**
+   * Loads axios and makes the shared client, for a caller that knows a request is coming. Once it has
+   * settled, a request of the shared client leaves within the turn it is made in.
+   */
   static preload(): Promise<unknown> {
-    return import('axios').catch(() => {});
+    return HttpUtil.instance()
+      .axiosClient()
+      .catch(() => {});
   }
 
   readonly options: Readonly<BaseOptions>;
