@@ -137,11 +137,13 @@ describe('the home shell', () => {
     const app = await openShell({ prefs: { token: '10001' } });
     await app.page.getByTestId('tab-2').click();
     await expect.poll(() => app.page.textContent('[data-testid=user-name]')).toBe('张伟');
-    const sent = (await app.standin.requests(USER_DATA)).length;
     await app.standin.set({ [`answer:${USER_DATA}`]: { code: 500, msg: '服务器繁忙', result: {} } });
+    // Counted after the answer is set: a refresh of the start still on its way may arrive in between
+    // (it gets the error too), so what counts is that one arrives from here on.
+    const sent = (await app.standin.requests(USER_DATA)).length;
     await app.page.getByTestId('tab-0').click();
     await app.page.getByTestId('tab-2').click();
-    await expect.poll(async () => (await app.standin.requests(USER_DATA)).length).toBe(sent + 1);
+    await expect.poll(async () => (await app.standin.requests(USER_DATA)).length).toBeGreaterThan(sent);
     await app.page.waitForTimeout(300);
     expect(await app.page.textContent('[data-testid=user-name]')).toBe('张伟');
     const [req] = (await app.standin.requests(USER_DATA)).slice(-1);
