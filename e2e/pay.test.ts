@@ -43,8 +43,12 @@ function packageFrame(app: AppPage): Frame {
 const price = (app: AppPage) => app.page.getByTestId('pay-price').textContent();
 const orders = async (app: AppPage) => (await app.standin.requests(`${P}/AppPay`)).length;
 
+/** Taps a package in the framed list and waits until the page holds it (it comes as a message). */
 async function choosePackage(app: AppPage, name: string | RegExp): Promise<void> {
-  await packageFrame(app).getByRole('button', { name }).click();
+  const button = packageFrame(app).getByRole('button', { name });
+  const cost = await button.getAttribute('data-price');
+  await button.click();
+  await expect.poll(() => price(app)).toBe(`￥ ${cost}`);
 }
 
 const localRecords = (app: AppPage) =>
