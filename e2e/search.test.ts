@@ -234,7 +234,8 @@ describe('the custom-size sheet on the search page', () => {
   beforeEach(() => standin().reset());
   afterAll(() => closeBrowser());
 
-  it('确定 opens the detail page over the sheet; back shows the sheet with its values', async () => {
+  /** A search with no hits, the custom-size sheet filled with 413 × 579 and confirmed: the detail page over it. */
+  async function detailsOverSheet() {
     const app = await openSearch();
     await field(app).pressSequentially('火星');
     await app.page.getByRole('button', { name: '自定义规格' }).click();
@@ -246,6 +247,11 @@ describe('the custom-size sheet on the search page', () => {
     await expect
       .poll(() => app.stack())
       .toEqual(['AppHomeScreen', '/search', 'customSpecSheet', 'SpecsDetailsPage']);
+    return { app, sheet };
+  }
+
+  it('确定 opens the detail page over the sheet; back shows the sheet with its values', async () => {
+    const { app, sheet } = await detailsOverSheet();
     expect((await app.standin.requests(COLORS)).map((r) => r.body)).toEqual([
       expect.objectContaining({ m_id: expect.any(String) }),
     ]);
@@ -259,17 +265,7 @@ describe('the custom-size sheet on the search page', () => {
   });
 
   it('back from the detail page to the sheet leaves the search field alone; the sheet closed, it takes the focus', async () => {
-    const app = await openSearch();
-    await field(app).pressSequentially('火星');
-    await app.page.getByRole('button', { name: '自定义规格' }).click();
-    const sheet = app.page.getByTestId('custom-spec-sheet');
-    await sheet.waitFor();
-    await sheet.locator('[data-spec-field=widthPx]').fill('413');
-    await sheet.locator('[data-spec-field=heightPx]').fill('579');
-    await sheet.getByText('确定').click();
-    await expect
-      .poll(() => app.stack())
-      .toEqual(['AppHomeScreen', '/search', 'customSpecSheet', 'SpecsDetailsPage']);
+    const { app, sheet } = await detailsOverSheet();
     await app.back();
     await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/search', 'customSpecSheet']);
     expect(await fieldFocused(app)).toBe(false);

@@ -1,12 +1,12 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-// The start loads a few chunks on demand, one after another: the plugins' browser halves, then the
-// consent dialog on a first start, or the HTTP client and the outside services' layers before the
-// handshake. Named in index.html as module preloads, they are fetched and compiled while the first
-// chunk runs, so each `import()` on the start path only evaluates. All are small; the home shell's
-// tree is not among them (a first start would compile it before the dialog for nothing).
+// The start loads a few chunks on demand, one after another: the consent dialog on a first start, or
+// the HTTP client and the outside services' layers before the handshake. Named in index.html as module
+// preloads, they are fetched and compiled while the first chunk runs, so each `import()` on the start
+// path only evaluates. All are small; the home shell's tree is not among them (a first start would
+// compile it before the dialog for nothing). The plugins' browser halves are not either: a phone never
+// runs them, and in the browser main.tsx asks for them itself.
 export const START_CHUNKS: RegExp[] = [
-  /[\\/]@capacitor[\\/](preferences|network|device)[\\/]dist[\\/]esm[\\/]web\.js$/,
   /[\\/]src[\\/]widgets[\\/]protocol_model\.tsx$/,
   /[\\/]node_modules[\\/]axios[\\/]index\.js$/,
   /[\\/]src[\\/]start_layers\.ts$/,
