@@ -35,6 +35,51 @@ async function hold(app: AppPage, path: string): Promise<() => void> {
   return release;
 }
 
+/** Opens the tab counting, from the first script on, every "重新加载" put on it (a flash of 20 ms too). */
+async function openWatched(): Promise<AppPage> {
+  const app = await openHomeShell({
+    beforeLoad: async (context) => {
+      await context.addInitScript(() => {
+        const w = window as unknown as { __specReloads: number };
+        w.__specReloads = 0;
+        const pick = '[data-testid=spec-reload]';
+        const home = '[data-testid=home-screen]';
+        const seen = new WeakSet<Element>();
+        // Removed nodes count too: one put in and taken out before this runs is only among those.
+        new MutationObserver((changes) => {
+          for (const c of changes)
+            for (const n of [...c.addedNodes, ...c.removedNodes]) {
+              if (!(n instanceof Element)) continue;
+              for (const el of n.matches(pick) ? [n] : n.querySelectorAll(pick)) {
+                if (seen.has(el) || el.closest(home) || (c.target as Element).closest?.(home)) continue;
+                seen.add(el);
+                w.__specReloads++;
+              }
+            }
+        }).observe(document, { childList: true, subtree: true });
+      });
+    },
+  });
+  await app.page.getByTestId('tab-1').click();
+  return app;
+}
+
+const reloadsShown = (app: AppPage) =>
+  app.page.evaluate(() => (window as unknown as { __specReloads: number }).__specReloads);
+
+const pickerChip = (app: AppPage, name: string) =>
+  app.page.locator('[data-route=SpecPage] [data-testid=picker-chip]').filter({ hasText: name });
+
+async function openPicker(app: AppPage): Promise<void> {
+  await app.page.evaluate(() => window.__specPicker!.open());
+  await app.page.locator('[data-route=SpecPage]:not([data-leaving]) [data-testid=spec-picker]').waitFor();
+}
+
+async function closePickerByCard(app: AppPage): Promise<void> {
+  await app.page.locator('[data-route=SpecPage] [data-testid=picker-card] .spp-tap').first().click();
+  await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+}
+
 async function fillSheet(app: AppPage, values: Record<string, string>) {
   for (const [name, text] of Object.entries(values)) {
     await field(app, name).fill(text);
@@ -106,6 +151,55 @@ describe('the specification tab', () => {
     await chip(app, '常用尺寸').click();
     await expect.poll(() => names(app)).toEqual(inTag(1));
     expect(await app.standin.requests(SIZES)).toHaveLength(sent);
+    await app.close();
+  });
+
+  it.each<[string, (app: AppPage) => Promise<number>]>([
+    ['before its first categories come', async () => 1],
+    [
+      'while a category seen before waits to be published',
+      async (app) => {
+        await chip(app, '签证').click();
+        await expect.poll(() => names(app)).toEqual(inTag(2));
+        await chip(app, '常用尺寸').click();
+        return 1;
+      },
+    ],
+    [
+      'under the picker, which chose a category seen before and closed at once',
+      async (app) => {
+        await chip(app, '签证').click();
+        await expect.poll(() => names(app)).toEqual(inTag(2));
+        await chip(app, '常用尺寸').click();
+        await expect.poll(() => names(app)).toEqual(inTag(1));
+        await openPicker(app);
+        await pickerChip(app, '签证').click();
+        await closePickerByCard(app);
+        return 2;
+      },
+    ],
+    [
+      'under the picker, while its request for a new category is held',
+      async (app) => {
+        await expect.poll(() => names(app)).toEqual(inTag(1));
+        await openPicker(app);
+        const release = await hold(app, SIZES);
+        await pickerChip(app, '证件').click();
+        await app.page.locator('[data-route=SpecPage] [data-testid=picker-loading]').waitFor();
+        // The shell stays drawn beneath, its selection already the picker's.
+        await expect
+          .poll(() => app.page.evaluate(() => window.__appState!.specModuleModel.selectCategory))
+          .toBe(3);
+        release();
+        await closePickerByCard(app);
+        return 3;
+      },
+    ],
+  ])('waits, never offering "重新加载", %s', async (_n, act) => {
+    const app = await openWatched();
+    const tag = await act(app);
+    await expect.poll(() => names(app)).toEqual(inTag(tag));
+    expect(await reloadsShown(app)).toBe(0);
     await app.close();
   });
 
@@ -185,8 +279,11 @@ describe('the specification tab', () => {
     await app.close();
   });
 
-  it('a refused size list keeps the categories and offers a new try for that category', async () => {
-    await standin().set({ [`answer:${SIZES}`]: { code: 500, msg: '服务器繁忙' } });
+  it.each([
+    ['refused', () => standin().set({ [`answer:${SIZES}`]: { code: 500, msg: '服务器繁忙' } })],
+    ['failed', () => standin().fault(SIZES, '500')],
+  ])('a %s size list keeps the categories and offers a new try for that category', async (_n, spoil) => {
+    await spoil();
     const app = await openSpecs();
     const screen = app.page.getByTestId('specs-screen');
     await screen.getByTestId('spec-reload').waitFor();

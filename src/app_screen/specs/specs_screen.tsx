@@ -54,14 +54,14 @@ export const SpecsScreen = observer(function SpecsScreen({ active = true }: { ac
           {state.showAd ? <NativeView adController={app.adController} /> : null}
           <SpecList
             category={selected}
-            loading={selected === undefined || state.loadingSizes.has(selected)}
+            failed={state.sizeFailed(selected)}
             onReload={() => selected !== undefined && void state.getRecodeData(selected)}
           />
         </>
-      ) : state.loadingTags ? (
-        <SpecListLoader />
-      ) : (
+      ) : state.tagsFailed ? (
         <SpecListReload onReload={() => void state.getData()} />
+      ) : (
+        <SpecListLoader />
       )}
     </CatalogueTab>
   );

@@ -101,14 +101,47 @@ describe('the specification tab', () => {
   it.each([
     ['refused', (d: ReturnType<typeof deferred<SpecListData[] | undefined>>) => d.resolve(undefined)],
     ['failed', (d: ReturnType<typeof deferred<SpecListData[] | undefined>>) => d.reject(new Error('无响应'))],
-  ])('a %s list keeps nothing and is asked for again at the next choice', async (_n, end) => {
-    const run = state.getRecodeData(4);
-    end(pending.get('4')!);
-    expect(await run).toBeUndefined();
-    expect(app.specModuleModel.specListMap.has(4)).toBe(false);
-    expect(state.loadingSizes.has(4)).toBe(false);
-    void state.getRecodeData(4);
-    expect(sizes).toHaveBeenCalledTimes(2);
+  ])(
+    'a %s list keeps nothing, offers a new try and is asked for again at the next choice',
+    async (_n, end) => {
+      const run = state.getRecodeData(4);
+      expect(state.sizeFailed(4)).toBe(false);
+      end(pending.get('4')!);
+      expect(await run).toBeUndefined();
+      expect(app.specModuleModel.specListMap.has(4)).toBe(false);
+      expect(state.loadingSizes.has(4)).toBe(false);
+      expect(state.sizeFailed(4)).toBe(true);
+      const again = state.getRecodeData(4);
+      expect(sizes).toHaveBeenCalledTimes(2);
+      // Waiting again, not failed, while the second request runs.
+      expect(state.sizeFailed(4)).toBe(false);
+      pending.get('4')!.resolve([spec('four')]);
+      await again;
+      expect(state.sizeFailed(4)).toBe(false);
+    },
+  );
+
+  it.each([
+    ['refused', async () => undefined],
+    ['empty', async () => []],
+    [
+      'failed',
+      async () => {
+        throw new Error('无响应');
+      },
+    ],
+  ])('a %s category list is a failure only once its request has ended', async (_n, answer) => {
+    const d = deferred<void>();
+    Object.assign(state.specListDao, { getTagList: vi.fn(() => d.promise.then(answer)) });
+    expect([state.loadingTags, state.tagsFailed]).toEqual([false, false]);
+    const run = state.getData();
+    expect([state.loadingTags, state.tagsFailed]).toEqual([true, false]);
+    d.resolve();
+    await run;
+    expect([state.loadingTags, state.tagsFailed]).toEqual([false, true]);
+    Object.assign(state.specListDao, { getTagList: vi.fn(() => new Promise(() => {})) });
+    void state.getData();
+    expect([state.loadingTags, state.tagsFailed]).toEqual([true, false]);
   });
 
   it('getData asks for the categories once, selects the first and shows it; with none it selects nothing', async () => {

@@ -15,7 +15,8 @@ import { CustomSpecFields, customSpecListData } from './category/custom_spec_fie
 // The specification tab's state: categories and the selected one, the size lists
 // (cached in the catalogue state), the feed ad and the custom-size sheet's fields, which live as long
 // as the tab. No request starts from a render, and one request per category at a time; a list that
-// arrives for a category no longer selected is cached, not shown.
+// arrives for a category no longer selected is cached, not shown. What failed is kept apart from what is
+// still to come, so the tab offers "重新加载" only for the former.
 
 /** Delay before a cached list is published, so the list shows its wait for a moment as with a request. */
 export const CACHED_PUBLISH_MS = 20;
@@ -23,8 +24,12 @@ export const CACHED_PUBLISH_MS = 20;
 export class SpecsScreenState extends CatalogueTabNetwork {
   /** The category list is being asked for. */
   loadingTags = false;
+  /** The last category-list request failed, was refused or brought no category. */
+  tagsFailed = false;
   /** Categories whose size list is being asked for. */
   loadingSizes = new Set<number>();
+  /** Categories whose last size-list request failed or was refused, until they are asked for again. */
+  failedSizes = new Set<number>();
   readonly specListDao = new SpecListDao();
   readonly fields = new CustomSpecFields();
   readonly showAd = EnvironmentConfig.isShowAd;
@@ -36,10 +41,13 @@ export class SpecsScreenState extends CatalogueTabNetwork {
     super(app);
     makeObservable(this, {
       loadingTags: observable,
+      tagsFailed: observable,
       loadingSizes: observableShallow,
+      failedSizes: observableShallow,
       setSelected: action,
       setLoadingTags: action,
       setLoadingSize: action,
+      setSizeFailed: action,
     });
   }
 
@@ -80,13 +88,27 @@ export class SpecsScreenState extends CatalogueTabNetwork {
     return selected !== undefined && model.specList === model.specListMap.get(selected);
   }
 
-  setLoadingTags(v: boolean): void {
+  /** A category-list request starts (clearing an earlier failure) or ends, failed or not. */
+  setLoadingTags(v: boolean, failed = false): void {
     this.loadingTags = v;
+    this.tagsFailed = failed;
   }
 
+  /** A size-list request starts, clearing the category's earlier failure, or ends. */
   setLoadingSize(tag: number, v: boolean): void {
-    if (v) this.loadingSizes.add(tag);
-    else this.loadingSizes.delete(tag);
+    if (v) {
+      this.loadingSizes.add(tag);
+      this.failedSizes.delete(tag);
+    } else this.loadingSizes.delete(tag);
+  }
+
+  setSizeFailed(tag: number): void {
+    this.failedSizes.add(tag);
+  }
+
+  /** The category's list could not be had and nothing holds it: the tab offers a new try. */
+  sizeFailed(tag: number | undefined): boolean {
+    return tag !== undefined && this.failedSizes.has(tag) && !this.app.specModuleModel.specListMap.has(tag);
   }
 
   private later(fn: () => void, ms: number): void {
@@ -120,7 +142,7 @@ export class SpecsScreenState extends CatalogueTabNetwork {
         console.log(e);
         tags = undefined;
       } finally {
-        this.setLoadingTags(false);
+        this.setLoadingTags(false, !tags || tags.length === 0);
       }
     }
     if (!tags || tags.length === 0 || this.disposed) return undefined;
@@ -145,12 +167,16 @@ export class SpecsScreenState extends CatalogueTabNetwork {
     this.setLoadingSize(tag, true);
     try {
       const list = await this.specListDao.getSizeList({ tag_id: String(tag) });
-      if (!list) return undefined;
+      if (!list) {
+        this.setSizeFailed(tag);
+        return undefined;
+      }
       model.increment(new Map([[tag, list]]));
       if (this.selected === tag && !this.disposed) model.setSpecList(list);
       return list;
     } catch (e) {
       console.log(e);
+      this.setSizeFailed(tag);
       return undefined;
     } finally {
       this.setLoadingSize(tag, false);
