@@ -21,15 +21,35 @@ describe('the album order of the picture picker', () => {
     expect(list.map((a) => a.id)).toEqual(['6', '5', '3', '2', '1', '4', '7']);
   });
 
-  it('orders by modification date, newest first, before the fixed places', () => {
-    const list: AssetPathEntity[] = [
-      { id: 'a', name: 'Old', lastModified: new Date(2020, 0, 1) },
-      { id: 'b', name: 'Camera', lastModified: 100 },
-      { id: 'c', name: 'Undated' },
-      { id: 'd', name: 'New', lastModified: new Date(2025, 0, 1) },
-      { id: 'e', name: 'All Photos', isAll: true, lastModified: 1 },
-    ];
-    expect(sorted(list)).toEqual(['所有图片', '相机', 'New', 'Old', 'Undated']);
+  const old = { name: 'Old', lastModified: new Date(2020, 0, 1) };
+  const recent = { name: 'New', lastModified: new Date(2025, 0, 1) };
+  const undated = { name: 'Undated' };
+  it.each<[string, Omit<AssetPathEntity, 'id'>[], string[]]>([
+    [
+      'newest first, before the fixed places',
+      [
+        old,
+        { name: 'Camera', lastModified: 100 },
+        recent,
+        { name: 'All Photos', isAll: true, lastModified: 1 },
+      ],
+      ['所有图片', '相机', 'New', 'Old'],
+    ],
+    [
+      'equal dates in the platform order',
+      [
+        { name: 'A', lastModified: 5 },
+        { name: 'B', lastModified: 5 },
+        { name: 'C', lastModified: 9 },
+      ],
+      ['C', 'A', 'B'],
+    ],
+    // An album without a date compares as equal with any other: it is not sent last.
+    ['an undated album first stays first', [undated, old, recent], ['Undated', 'New', 'Old']],
+    ['an undated album between two keeps them apart', [old, undated, recent], ['Old', 'Undated', 'New']],
+    ['an undated album last stays last', [old, recent, undated], ['New', 'Old', 'Undated']],
+  ])('orders by modification date: %s', (_n, albums, expected) => {
+    expect(sorted(albums.map((a, i) => ({ ...a, id: String(i) })))).toEqual(expected);
   });
 
   it('leaves a list without common albums in the platform order', () => {

@@ -32,11 +32,17 @@ function rank(album: AssetPathEntity): number {
   return 4;
 }
 
-// An undated album sorts after the dated ones, so the comparison stays consistent.
-function time(album: AssetPathEntity): number {
+function time(album: AssetPathEntity): number | undefined {
   const t = album.lastModified;
-  if (t == null) return Number.NEGATIVE_INFINITY;
+  if (t == null) return undefined;
   return typeof t === 'number' ? t : t.getTime();
+}
+
+/** Newest first; a pair in which either album has no date compares as equal, as does a tie. */
+function newestFirst(a: AssetPathEntity, b: AssetPathEntity): number {
+  const [ta, tb] = [time(a), time(b)];
+  if (ta === undefined || tb === undefined) return 0;
+  return Math.sign(tb - ta);
 }
 
 export class CustomSortPathDelegate implements SortPathDelegate {
@@ -48,7 +54,7 @@ export class CustomSortPathDelegate implements SortPathDelegate {
       for (const [from, to] of RENAMES) if (from.includes(name)) name = to;
       album.name = name;
     }
-    if (list.some((a) => a.lastModified != null)) list.sort((a, b) => Math.sign(time(b) - time(a)) || 0);
+    if (list.some((a) => a.lastModified != null)) list.sort(newestFirst);
     list.sort((a, b) => rank(a) - rank(b));
   }
 }
