@@ -9,6 +9,7 @@ import {
   UploadPolicyModel,
 } from '../../src/model/edit_photo_common';
 import { keysFromEnv, readEnv } from '../env';
+import { storedWithOrientation } from '../fixtures/oriented';
 import { photoJpeg } from '../fixtures/photos';
 import { portraitJpeg } from '../fixtures/portraits';
 import { analyse, isSkin } from '../photo/analysis';
@@ -55,7 +56,7 @@ const form = (pairs: [string, string | Blob, string?][]) => {
 const jpegOf = (fixture: string) => (portraitJpeg(fixture) ?? photoJpeg(fixture))!;
 
 /** Upload policy, then the storage form in the client's order; the object's key. */
-async function upload(fixture: string): Promise<string> {
+async function upload(fixture: string, bytes: Uint8Array = jpegOf(fixture)): Promise<string> {
   const policy = UploadPolicyModel.fromJson(
     await (
       await fetch(`${photo()}/api/get_upload_policy`, {
@@ -74,7 +75,7 @@ async function upload(fixture: string): Promise<string> {
       ['signature', p.signature!],
       ['policy', p.policy!],
       ['success_action_status', '200'],
-      ['file', new Blob([new Uint8Array(jpegOf(fixture))]), `${fixture}.jpg`],
+      ['file', new Blob([new Uint8Array(bytes)]), `${fixture}.jpg`],
     ]),
   });
   expect(r.status).toBe(200);
@@ -408,6 +409,57 @@ describe('real photographs', () => {
     const skin = pixel(img, 147, 413 * 0.42);
     expect(isSkin(skin[0], skin[1], skin[2])).toBe(true);
   });
+});
+
+describe('a phone photo stored turned, with its EXIF orientation', () => {
+  /** The preview's face box and the 295 × 413 render on blue of an uploaded picture. */
+  async function cutOut(key: string) {
+    const preview = SDKCutPic.fromJson(
+      await post('/api/sdk_cut_pic', { file: key, spec_id: 1, img_size: [240, 336] }, 'sdkCut'),
+    );
+    const check = CutCheckPicRes.fromJson(
+      await post(
+        '/api/cut_check_pic',
+        {
+          file: key,
+          spec_id: 1,
+          is_fair: 0,
+          background_color: [{ start_color: 0x438edb, enc_color: 0x438edb, color_name: '蓝色' }],
+          width_px: 295,
+          height_px: 413,
+        },
+        'cutCheck',
+      ),
+    );
+    const url = check.result?.img_wm_url_list?.[0];
+    return {
+      codes: [preview.code, check.code],
+      face: preview.result?.beauty_intermediate_result
+        ? JSON.parse(preview.result.beauty_intermediate_result).face
+        : undefined,
+      render: url ? decodeImage(await bytesOf(url)) : undefined,
+    };
+  }
+
+  it.each([6, 5])(
+    'the portrait stored with orientation %i is found and framed as the upright one',
+    async (n) => {
+      const upright = await cutOut(await upload('photo_portrait'));
+      const stored = await storedWithOrientation(decodeImage(photoJpeg('photo_portrait')!), n);
+      const turned = await cutOut(await upload('photo_portrait', stored));
+      expect(turned.codes).toEqual([200, 200]);
+      expect(upright.codes).toEqual([200, 200]);
+      for (const side of ['left', 'top', 'width', 'height'])
+        expect(Math.abs(turned.face[side] - upright.face[side]), side).toBeLessThanOrEqual(4);
+      // The same picture up to the re-encoding; the portrait's mirror image differs by about 30.
+      const a = upright.render!;
+      const b = turned.render!;
+      expect([b.width, b.height]).toEqual([295, 413]);
+      let diff = 0;
+      for (let i = 0; i < a.data.length; i++) if (i % 4 !== 3) diff += Math.abs(a.data[i] - b.data[i]);
+      expect(diff / ((a.data.length / 4) * 3)).toBeLessThan(6);
+    },
+  );
 });
 
 describe('environment check', () => {

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { storedPixels, storedWithOrientation } from '../fixtures/oriented';
+import { decodeUpload } from './decode';
+import { blank, type Raster } from './raster';
+
+// A picture that no turn or mirror leaves the same: wider than high, each quarter its own colour.
+const W = 64;
+const H = 32;
+const RED = [220, 20, 20];
+const GREEN = [20, 200, 20];
+const BLUE = [20, 20, 220];
+const YELLOW = [230, 230, 20];
+function upright(): Raster {
+  const r = blank(W, H);
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) {
+      const c = y < H / 2 ? (x < W / 2 ? RED : GREEN) : x < W / 2 ? BLUE : YELLOW;
+      r.data.set([...c, 255], (y * W + x) * 4);
+    }
+  return r;
+}
+
+const at = (r: Raster, x: number, y: number) => [
+  ...r.data.subarray((y * r.width + x) * 4, (y * r.width + x) * 4 + 3),
+];
+const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]) <= 40);
+
+describe('uploads come upright by their EXIF orientation', () => {
+  it.each(
+    (['jpeg', 'png'] as const).flatMap((format) => [1, 2, 3, 4, 5, 6, 7, 8].map((n) => [format, n] as const)),
+  )('%s with orientation %i', async (format, n) => {
+    const stored = storedPixels(upright(), n);
+    // The fixture really is stored turned: a quarter turn swaps the sides.
+    expect([stored.width, stored.height]).toEqual(n >= 5 ? [H, W] : [W, H]);
+    const r = await decodeUpload(await storedWithOrientation(upright(), n, format));
+    expect([r.width, r.height]).toEqual([W, H]);
+    expect(r.data.length).toBe(W * H * 4);
+    const corners = [at(r, 0, 0), at(r, W - 1, 0), at(r, 0, H - 1), at(r, W - 1, H - 1)];
+    expect(
+      corners.map((c, i) => near(c, [RED, GREEN, BLUE, YELLOW][i])),
+      JSON.stringify(corners),
+    ).toEqual([true, true, true, true]);
+  });
+});
