@@ -6,6 +6,7 @@ import type { BuildContext } from '../../routes/navigator';
 import { RouterStatic } from '../../routes/router_static';
 import { FontSizes } from '../../utils/font_sizes';
 import { recordHandOver } from '../../utils/hand_over_debug';
+import { pixelSizeText, printSizeText } from '../../utils/size_texts';
 import { CameraGlyph } from '../../widgets/common/glyphs';
 import { oneAtATime } from '../../widgets/common/use_once';
 import { PermissionUtils } from '../../widgets/permission_utils';
@@ -47,12 +48,12 @@ export function getDescription(spec: SpecListData) {
       <div className="slv-sizes">
         <Badge text="像素" />
         <span className="slv-size" style={size} data-testid="spec-px">
-          {`${spec.width_px ?? ''}×${spec.height_px ?? ''}px`}
+          {pixelSizeText(spec)}
         </span>
         <span className="slv-gap" />
         <Badge text="冲印" />
         <span className="slv-size" style={size} data-testid="spec-mm">
-          {`${spec.width_mm ?? ''}×${spec.height_mm ?? ''}mm`}
+          {printSizeText(spec)}
         </span>
       </div>
     </div>

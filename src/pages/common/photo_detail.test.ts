@@ -26,6 +26,12 @@ describe('the detail card', () => {
   it.each([
     ['its ready text when it has one', spec({ sizeText: '358×441 px | 26×32 mm' }), '358×441 px | 26×32 mm'],
     ['its four sizes otherwise', spec(), '295×413 px | 25×35 mm'],
+    ['a missing size as an empty place', spec({ width_mm: undefined }), '295×413 px | ×35 mm'],
+    [
+      'an earlier save\'s "undefined" left out',
+      spec({ sizeText: '295×413 px | undefined×35 mm' }),
+      '295×413 px | ×35 mm',
+    ],
   ])('the size row shows %s', (_n, s, text) => {
     expect(sizeTextOf(s)).toBe(text);
   });

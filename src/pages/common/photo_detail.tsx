@@ -6,6 +6,7 @@ import type { SaveResModel } from '../../model/edit_photo_common';
 import type { ClothList, ColorListData, SpecListData } from '../../model/spec_models';
 import { useAppState } from '../../providers/app_state';
 import { useRoute, useWillPop } from '../../routes/NavigatorHost';
+import { readySizeText, sizeText } from '../../utils/size_texts';
 import { showDia } from './extract_dialogs';
 import { appExtractionServices } from './extraction_services';
 import { PhotoDetailState } from './photo_detail_state';
@@ -39,8 +40,8 @@ export function colorFill(color: ColorListData | null | undefined): string | und
 
 /** The size text: the ready one of a saved record, else worked out from the four sizes. */
 export function sizeTextOf(spec: SpecListData): string {
-  if (spec.sizeText) return spec.sizeText;
-  return `${spec.width_px}×${spec.height_px} px | ${spec.width_mm}×${spec.height_mm} mm`;
+  if (spec.sizeText) return readySizeText(spec.sizeText);
+  return sizeText(spec);
 }
 
 function Divider() {

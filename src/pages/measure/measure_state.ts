@@ -9,6 +9,7 @@ import { SaveResModel } from '../../model/edit_photo_common';
 import { SpecListData } from '../../model/spec_models';
 import type { CropRect } from '../../utils/image/image_sizes';
 import { PhotoToast } from '../../utils/photo_toast';
+import { sizeLine } from '../../utils/size_texts';
 
 // The resize tool's state: the chosen specification, what the crop editor shows (frame, zoom,
 // mirroring), the cropped bytes once saved, and the custom-size sheet's fields and cancel flag.
@@ -21,7 +22,7 @@ export const CUSTOM_NAME = '自定义';
 /** "295×413|25×35mm", or the hint while nothing is chosen. */
 export function specLine(spec: SpecListData | undefined): string {
   if (!spec) return '选择尺寸后，显示图片规格';
-  return `${spec.width_px}×${spec.height_px}|${spec.width_mm}×${spec.height_mm}mm`;
+  return sizeLine(spec);
 }
 
 /**

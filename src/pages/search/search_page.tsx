@@ -10,6 +10,7 @@ import { FontSizes } from '../../utils/font_sizes';
 import { PhotoAppTheme } from '../../utils/photo_app_theme';
 import { ScreenUtil } from '../../utils/screen_util';
 import { Screens } from '../../utils/screens';
+import { pixelSizeText } from '../../utils/size_texts';
 import { SearchGlyph } from '../../widgets/common/glyphs';
 import { LeadingIcon } from '../../widgets/common/leading_icon';
 import { SEARCH_MAX_LENGTH, SearchPageState } from './search_page_state';
@@ -119,7 +120,7 @@ function Rows({ results, onOpen }: { results: SpecListData[]; onOpen: (s: SpecLi
             {spec.size_name}
           </span>
           <span className="srp-row-size" style={{ fontSize: FontSizes.size15 }}>
-            {`${spec.width_px ?? ''}×${spec.height_px ?? ''}px`}
+            {pixelSizeText(spec)}
           </span>
         </button>
       ))}

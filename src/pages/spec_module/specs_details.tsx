@@ -7,6 +7,7 @@ import type { BuildContext } from '../../routes/navigator';
 import { NavigatorUtils } from '../../routes/navigator_utils';
 import { md5Of, recordHandOver } from '../../utils/hand_over_debug';
 import { PhotoAppTheme } from '../../utils/photo_app_theme';
+import { pixelSizeText, printSizeText, resolutionText } from '../../utils/size_texts';
 import { Utils } from '../../utils/utils';
 import { LeadingIcon } from '../../widgets/common/leading_icon';
 import { useOnce } from '../../widgets/common/use_once';
@@ -36,11 +37,6 @@ export const MISTAKES: readonly [string, string][] = [
 /** The shooting notes: the text split at every "|" (an empty text is one empty note; none, no notes). */
 export function shootingNotes(photoShooting: string | undefined): string[] {
   return photoShooting === undefined ? [] : photoShooting.split('|');
-}
-
-/** `resolving_power` and "dpi", upper-cased whole. */
-export function resolutionText(spec: SpecListData): string {
-  return `${spec.resolving_power ?? ''}dpi`.toUpperCase();
 }
 
 /** The camera path: permission, cameras, then the camera page over this one. */
@@ -183,9 +179,9 @@ export function SpecsDetailsPage({ specListData, colorList }: SpecsDetailsPagePr
         </div>
         {divider(15)}
         <div className="sd-facts">
-          <Fact label="冲印尺寸" value={`${s.width_mm}×${s.height_mm}mm`} testId="details-mm" />
+          <Fact label="冲印尺寸" value={printSizeText(s)} testId="details-mm" />
           {crossDivider()}
-          <Fact label="像素大小" value={`${s.width_px}×${s.height_px}px`} testId="details-px" />
+          <Fact label="像素大小" value={pixelSizeText(s)} testId="details-px" />
           {crossDivider()}
           <Fact label="分辨率" value={resolutionText(s)} testId="details-dpi" />
         </div>

@@ -7,6 +7,7 @@ import { useAppState } from '../../providers/app_state';
 import { usePop } from '../../routes/NavigatorHost';
 import { FontSizes } from '../../utils/font_sizes';
 import { PhotoAppTheme } from '../../utils/photo_app_theme';
+import { pixelSizeText, printSizeText } from '../../utils/size_texts';
 import { LeadingIcon } from '../../widgets/common/leading_icon';
 import { SpinKitCubeGrid } from '../../widgets/dialogs/loading_views';
 import { SpecPageState } from './spec_page_state';
@@ -86,13 +87,12 @@ function getDescription(spec: SpecListData) {
       </div>
       <div className="spp-sizes">
         <span className="spp-badge">像素</span>
-        <span
-          className="spp-size"
-          data-testid="picker-px"
-        >{`${spec.width_px ?? ''}×${spec.height_px ?? ''}px`}</span>
+        <span className="spp-size" data-testid="picker-px">
+          {pixelSizeText(spec)}
+        </span>
         <span className="spp-gap" />
         <span className="spp-badge">冲印</span>
-        <span className="spp-size">{`${spec.width_mm ?? ''}×${spec.height_mm ?? ''}mm`}</span>
+        <span className="spp-size">{printSizeText(spec)}</span>
       </div>
     </div>
   );

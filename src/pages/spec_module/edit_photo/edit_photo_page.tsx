@@ -6,6 +6,7 @@ import { useRoute, useWillPop } from '../../../routes/NavigatorHost';
 import { PhotoAppTheme } from '../../../utils/photo_app_theme';
 import { ScreenUtil } from '../../../utils/screen_util';
 import { Screens } from '../../../utils/screens';
+import { sizeLabels } from '../../../utils/size_texts';
 import { BackChevronIcon } from '../../../widgets/common/icons';
 import { CancelEditDialog } from '../../../widgets/dialogs/shared_dialogs';
 import { IonToggle } from '../../../widgets/ionic_controls';
@@ -84,19 +85,20 @@ function TextWWithH({ spec }: { spec: SpecListData }) {
     color: PhotoAppTheme.primaryText,
     fontSize: ScreenUtil.sp(12),
   };
+  const labels = sizeLabels(spec);
   return (
     <div className="ep-layer">
       <span data-testid="label-top" style={{ ...text, left: w(121), top: 0 }}>
-        {`${spec.width_px}px`}
+        {labels.top}
       </span>
       <span data-testid="label-left" className="ep-turn-up" style={{ ...text, left: 0, top: h(170) }}>
-        {`${spec.height_px}px`}
+        {labels.left}
       </span>
       <span data-testid="label-bottom" style={{ ...text, left: w(121), bottom: 0 }}>
-        {`${spec.width_mm}mm`}
+        {labels.bottom}
       </span>
       <span data-testid="label-right" className="ep-turn-down" style={{ ...text, right: 0, top: h(170) }}>
-        {`${spec.height_mm}mm`}
+        {labels.right}
       </span>
     </div>
   );
