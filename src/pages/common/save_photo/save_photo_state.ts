@@ -18,6 +18,7 @@ import { RouterStatic } from '../../../routes/router_static';
 import { bytesToBase64 as toBase64 } from '../../../utils/base64';
 import { LogUtils } from '../../../utils/log_utils';
 import type { DeviceData } from '../../../utils/sign';
+import { sizeText as specSizeText } from '../../../utils/size_texts';
 import { SPUtil } from '../../../utils/sp_util';
 import { Utils } from '../../../utils/utils';
 import { LoadingDialog } from '../../../widgets/dialogs/loading_dialog';
@@ -166,7 +167,7 @@ export class SavePhotoState {
   get sizeText(): string {
     const s = this.props.specData;
     if (!s) return '';
-    return `${s.width_px}×${s.height_px} px | ${s.width_mm}×${s.height_mm} mm`;
+    return specSizeText(s);
   }
 
   /** "去购买": sign in first when that is required and nobody is, then the purchase page. */
