@@ -1,7 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { storedWithOrientation } from '../dev-services/fixtures/oriented';
+import { decodeImage } from '../dev-services/photo/raster';
 import type { PreviewPhotoDebugInputs } from '../src/pages/spec_module/preview_photo_debug';
 import { portraitCameraArgs, portraitY4m } from './fake_camera';
 import { type AppPage, closeBrowser, openApp, openHomeShell, standin, toastsShown } from './fixture';
+import { normalPhoto } from './photo_road';
 
 // The photo check page between a picture and the editor, against the stand-in photo service: the bar,
 // the hand-over to the editor, the failure toasts, and a page closed while its run goes on.
@@ -267,6 +270,27 @@ describe('the photo check page', () => {
     expect(called.filter((p) => p.includes('Color') || p.includes('Clothes'))).toEqual([]);
     await app.close();
   });
+
+  it.each([6, 5])(
+    'an album portrait stored turned with EXIF orientation %i: checked, cut and framed as the upright one',
+    async (n) => {
+      const served = Buffer.from(await (await fetch(portrait('photo_portrait'))).arrayBuffer());
+      const stored = await storedWithOrientation(decodeImage(served), n);
+      const app = await open(
+        { pictureUrl: `data:image/jpeg;base64,${stored.toString('base64')}`, from: 'album', colorList: null },
+        'ios',
+      );
+      await expect.poll(() => handOver(app), { timeout: 20_000 }).toBeDefined();
+      await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+      expect(await toastsShown(app)).toEqual([]);
+      const faceOf = (cut: any) => JSON.parse(cut.result.beauty_intermediate_result).face;
+      const face = faceOf((await handOver(app))!.cutPicResult);
+      const upright = faceOf((await normalPhoto({}, 'photo_portrait')).cutPicResult);
+      for (const side of ['left', 'top', 'width', 'height'])
+        expect(Math.abs(face[side] - upright[side]), side).toBeLessThanOrEqual(4);
+      await app.close();
+    },
+  );
 
   it("the camera's album button: no colour list, so the check page asks for the size's colours", async () => {
     const picture = Buffer.from(await (await fetch(portrait('one_white'))).arrayBuffer()).toString('base64');
