@@ -1,4 +1,5 @@
 import { keysFromEnv, readEnv } from '../dev-services/env';
+import { storedWithOrientation } from '../dev-services/fixtures/oriented';
 import { photoJpeg } from '../dev-services/fixtures/photos';
 import { analyse } from '../dev-services/photo/analysis';
 import { decodeUpload } from '../dev-services/photo/decode';
@@ -9,7 +10,9 @@ import { cameraJpeg } from './image_helpers.bench';
 
 // The local photo service's analysis of one photo (faces, mesh and irises, the person matte, framing
 // figures) once its models are loaded, in Node as the service runs it, beside the service's decode of
-// the same JPEG; and a whole check over HTTP from the uploaded object to the answer (goal < 2 s).
+// the same JPEG; the decode of a shot stored turned (a phone's portrait: landscape pixels, orientation
+// 6) beside the same shot stored upright; and a whole check over HTTP from the uploaded object to the
+// answer (goal < 2 s).
 
 type Picture = { jpeg: Buffer; raster: Raster };
 
@@ -38,6 +41,20 @@ function bigPortrait(): Buffer {
   for (let y = 0; y < 3000; y++)
     data.set(one.data.subarray(y * 3000 * 4, (y + 1) * 3000 * 4), (y * 4000 + 500) * 4);
   return encodeJpeg({ width: 4000, height: 3000, data }, 72, 92);
+}
+
+let upright: Promise<Buffer> | null = null;
+let turned: Promise<Buffer> | null = null;
+
+const uprightCamera = (ctx: BenchContext) => {
+  upright ??= cameraJpeg(ctx);
+  return upright;
+};
+
+/** The camera JPEG's pixels stored a quarter turned with EXIF orientation 6, as a phone keeps a portrait. */
+function turnedCamera(ctx: BenchContext): Promise<Buffer> {
+  turned ??= (async () => storedWithOrientation(decodeImage(await uprightCamera(ctx)), 6))();
+  return turned;
 }
 
 const PICTURES: [string, string, (ctx: BenchContext) => Promise<Buffer> | Buffer][] = [
@@ -96,6 +113,19 @@ const rows: BenchRow[] = [
       },
     }),
   ),
+  {
+    name: 'photo service decode, 4000×3000 camera JPEG stored turned (beside: stored upright)',
+    unit: 'ms',
+    runs: 5,
+    measure: async (ctx) => {
+      const turned = await turnedCamera(ctx);
+      return time(() => decodeUpload(turned));
+    },
+    baseline: async (ctx) => {
+      const jpeg = await uprightCamera(ctx);
+      return time(() => decodeUpload(jpeg));
+    },
+  },
   {
     name: 'photo check over HTTP, 4000×3000 portrait uploaded (goal < 2000 ms)',
     unit: 'ms',
