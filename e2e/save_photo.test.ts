@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { EditorHookArgs } from '../src/pages/spec_module/edit_photo/debug_hook';
 import { type AppPage, openApp, standin } from './fixture';
 import { normalPhoto, openEditor, poll, toastsShown, weddingPhoto } from './photo_road';
 
@@ -6,6 +7,7 @@ import { normalPhoto, openEditor, poll, toastsShown, weddingPhoto } from './phot
 
 const SAVE = '/Index/TamberinKelvra/SavePhotoImg';
 const SAVE_TMP = '/Index/TamberinKelvra/SaveTmpPhotoImg';
+const MY_PHOTOS = '/Index/TamberinKelvra/MyKelvra';
 const GUEST_SWITCHES = 'gad:0;ForceUpdate:0;dologin:0;qqgroup:712345678';
 
 let app: AppPage;
@@ -25,11 +27,11 @@ const rows = () =>
     return (await dao.getDataBase()).rawQuery(`select * from ${dao.tableName()} order by id`);
   });
 
-async function start(opts: { token?: string; switches?: string } = {}) {
+async function start(opts: { token?: string; switches?: string } = {}, photo?: EditorHookArgs) {
   if (opts.switches) await standin().set({ loadUrl: opts.switches });
   app = await openApp({ prefs: opts.token ? { token: opts.token } : {} });
   if (opts.token) await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
-  await openEditor(app, await normalPhoto());
+  await openEditor(app, photo ?? (await normalPhoto()));
 }
 
 /** 保存 in the editor, then the save page settled on top. */
@@ -171,40 +173,72 @@ describe('save page', () => {
     expect(await rows()).toEqual([]);
   });
 
-  it('a record answered after the client gave up: the next tap finds it kept and spends no second use', async () => {
-    await start({ token: '10001' });
-    await toSavePage();
-    const serverUses = async () =>
-      ((await app.standin.data()).account.users as { u_id: number; use_num: number }[]).find(
-        (u) => u.u_id === 10001,
-      )?.use_num;
-    expect(await serverUses()).toBe(3);
-    // Answered well after the client's receive limit.
-    await app.standin.set({ [`delay:${SAVE}`]: { ms: 25_000, times: 1 } });
-    await $('save-main').tap();
-    await poll(() => toastsShown(app), { timeout: 45_000 }).toContain('保存出错！');
-    await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'SavePhotoPage']);
-    // The server kept the record and spent the use all the same.
-    await poll(serverUses, { timeout: 20_000 }).toBe(2);
-    expect(await rows()).toEqual([]);
+  it.each([
+    ['on the same page, listed at once', 'here', false],
+    ['on the same page, listed only after the first ask', 'here', true],
+    ['after leaving the page and saving the same picture again', 'left', false],
+    ['after the app started again', 'restarted', false],
+  ] as const)(
+    'a record answered after the client gave up, the next save %s: found kept, no second use',
+    async (_, next, late) => {
+      const photo = await normalPhoto();
+      await start({ token: '10001' }, photo);
+      await toSavePage();
+      const serverUses = async () =>
+        ((await app.standin.data()).account.users as { u_id: number; use_num: number }[]).find(
+          (u) => u.u_id === 10001,
+        )?.use_num;
+      expect(await serverUses()).toBe(3);
+      // Answered well after the client's receive limit.
+      await app.standin.set({ [`delay:${SAVE}`]: { ms: 25_000, times: 1 } });
+      await $('save-main').tap();
+      await poll(() => toastsShown(app), { timeout: 45_000 }).toContain('保存出错！');
+      await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'SavePhotoPage']);
+      // The server kept the record and spent the use all the same.
+      await poll(serverUses, { timeout: 20_000 }).toBe(2);
+      expect(await rows()).toEqual([]);
 
-    const before = (await app.standin.log()).length;
-    await $('save-main').tap();
-    await poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
-    expect(await app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'PhotoDetailPage']);
-    const asked = (await app.standin.log())
-      .slice(before)
-      .filter((e) => e.host === 'service' || e.host === 'account')
-      .map((e) => e.path.split('/').at(-1));
-    expect(asked).toEqual(['MyKelvra', 'AppUserData']);
-    expect(await app.standin.requests(SAVE)).toHaveLength(1);
-    expect(await serverUses()).toBe(2);
-    expect(await useNum()).toBe(2);
-    const local = await rows();
-    expect(local).toHaveLength(1);
-    const kept = (await app.standin.data()).account.photos.at(-1) as { photo_path: string };
-    expect(String(local[0].photo_url).endsWith(kept.photo_path)).toBe(true);
-  }, 90_000);
+      if (next === 'left') {
+        await app.back();
+        await poll(top).toBe('EditPhotoPage');
+        await toSavePage();
+      } else if (next === 'restarted') {
+        await app.page.reload();
+        await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
+        await openEditor(app, photo);
+        await toSavePage();
+      }
+      // The list does not show the new record at first: a reply without result.
+      if (late) await app.standin.set({ [`answer:${MY_PHOTOS}`]: { code: 200, msg: '成功' } });
+      const before = (await app.standin.log()).length;
+      const asked = async () =>
+        (await app.standin.log())
+          .slice(before)
+          .filter((e) => e.host === 'service' || e.host === 'account')
+          .map((e) => e.path.split('/').at(-1));
+      await $('save-main').tap();
+      if (late) {
+        await poll(asked).toContain('MyKelvra');
+        await app.standin.set({ [`answer:${MY_PHOTOS}`]: null });
+      }
+      await poll(top, { timeout: 20_000 }).toBe('PhotoDetailPage');
+      expect(await app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'PhotoDetailPage']);
+      // Asked, once or again after a wait, and nothing sent.
+      const seen = await asked();
+      expect(seen.filter((p) => p !== 'MyKelvra' && p !== 'AppUserData')).toEqual([]);
+      const lists = seen.filter((p) => p === 'MyKelvra').length;
+      if (late) expect(lists).toBeGreaterThanOrEqual(2);
+      else expect(lists).toBe(1);
+      expect(await app.standin.requests(SAVE)).toHaveLength(1);
+      expect(await serverUses()).toBe(2);
+      expect(await useNum()).toBe(2);
+      const local = await rows();
+      expect(local).toHaveLength(1);
+      const kept = (await app.standin.data()).account.photos.at(-1) as { photo_path: string };
+      expect(String(local[0].photo_url).endsWith(kept.photo_path)).toBe(true);
+    },
+    120_000,
+  );
 
   it.each([
     ['a signed-in user with uses', { token: '10001' }, ['使用次数: 3', '立即保存', '当前剩余使用次数：3']],

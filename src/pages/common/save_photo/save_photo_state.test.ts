@@ -1,5 +1,5 @@
 import { autorun } from 'mobx';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TabIconData } from '../../../app_screen/tab_icon_data';
 import {
   AppUserDataModel,
@@ -11,9 +11,34 @@ import { FairLevel, SavePhotoImgModel, SaveResModel } from '../../../model/edit_
 import { ClothList, ColorListData, SpecListData } from '../../../model/spec_models';
 import { AccountModel } from '../../../providers/account_model';
 import type { AppState } from '../../../providers/app_state';
+import { SPUtil } from '../../../utils/sp_util';
 import { LoadingDialog } from '../../../widgets/dialogs/loading_dialog';
 import { BeautyCategory } from '../../spec_module/beauty_category';
-import { findLostRecord, type SavePhotoPageProps, SavePhotoState } from './save_photo_state';
+import {
+  findLostRecord,
+  SAVE_PENDING,
+  type SavePhotoPageProps,
+  SavePhotoState,
+  SETTLE_ASKS,
+  SETTLE_WINDOW_MS,
+} from './save_photo_state';
+import { UNSETTLED_SAVES_KEY, type UnsettledSave, UnsettledSaves } from './unsettled_save';
+
+// The platform's preference store, in memory.
+const prefs = vi.hoisted(() => new Map<string, string>());
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: async () => ({ keys: [...prefs.keys()] }),
+    get: async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => {
+      prefs.set(key, value);
+    },
+    remove: async ({ key }: { key: string }) => {
+      prefs.delete(key);
+    },
+  },
+}));
+beforeAll(() => SPUtil.init());
 
 vi.mock('../../../platform/analytics', () => ({
   Analytics: { onPageStart: () => {}, onPageEnd: () => {}, onProfileSignOff: () => {} },
@@ -219,13 +244,24 @@ describe('uses after a save', () => {
     const sql = vi.fn();
     Object.assign(s, {
       client: { saveNoWatermarkPic: reply('SavePhotoImg'), saveTmpPhotoImg: reply('SaveTmpPhotoImg') },
+      accountData: {
+        getMyPhoto: async () => {
+          sent.push('MyKelvra');
+          return GetMyPhotoModel.fromJson<GetMyPhotoModel>({ code: 200, msg: '成功' });
+        },
+        getAppUserData: async () => {
+          sent.push('AppUserData');
+          return AppUserDataModel.fromJson<AppUserDataModel>({ code: 200, result: { use_num: 3 } });
+        },
+      },
       deviceData: { deviceId: 'dev-1' },
       touristsId: 12345178,
       handleSqlSaveEvent: sql,
     });
     const toast = vi.fn();
     await s.saveFlow(() => {}, toast);
-    expect(sent).toEqual([call]);
+    // A save that spends a use reads the records and uses before it is sent.
+    expect(sent).toEqual(call === 'SavePhotoImg' ? ['MyKelvra', 'AppUserData', call] : [call]);
     expect(toast).not.toHaveBeenCalled();
     expect(s.useNum).toBe(shown);
     expect(s.app.accountModel.user.useNum).toBe(shown);
@@ -289,6 +325,101 @@ describe('the local row of a save', () => {
   });
 });
 
+/** A signed-in user's uses and records on the server, behind the three calls a save makes. */
+function serverOf(opts: { uses: number; older?: boolean; kelvraCode?: number }) {
+  const server = {
+    uses: opts.uses,
+    listed: [] as Record<string, unknown>[],
+    /** A kept record the list does not show yet, and for how many more asks. */
+    hidden: null as Record<string, unknown> | null,
+    lag: 0,
+    calls: [] as string[],
+    /** The next record answers: lost, kept by the server or not, and listed after `lag` asks. */
+    lose: [] as { kept: boolean; lag: number }[],
+  };
+  let nextId = 9001;
+  const recordOf = (body: Record<string, unknown>) => {
+    const id = nextId++;
+    return {
+      id,
+      spec_content: body.spec_content,
+      use_module: body.use_module,
+      file_name: body.file_name ?? '',
+      size_content: body.size_content,
+      background_color: body.background_color,
+      clothes_name: body.clothes_name,
+      photo_url: `http://w/saved/${id}.jpg`,
+      print_url: '',
+      create_time: '2026-12-26 10:00:00',
+      end_time: '2027-01-25 10:00:00',
+    };
+  };
+  // An older save of the same picture and texts (the resize tool's records have no file name).
+  if (opts.older)
+    server.listed.push(
+      recordOf({
+        spec_content: '换尺寸',
+        use_module: '换尺寸',
+        size_content: '295×413 px | 25×35 mm',
+        background_color: '0',
+        clothes_name: '0',
+      }),
+    );
+  const attach = (s: SavePhotoState, sql: ReturnType<typeof vi.fn>) =>
+    Object.assign(s, {
+      client: {
+        getNoWatermarkPic: async (m: { file_name: string }) => ({
+          data: { file_name: `http://w/${m.file_name}` },
+        }),
+        netUrlToUnit8List: async () => new Uint8Array([0xff, 0xd8, 0xff]),
+        saveNoWatermarkPic: async (r: { toJson(): Record<string, unknown> }) => {
+          server.calls.push('SavePhotoImg');
+          const lost = server.lose.shift();
+          if (lost && !lost.kept) throw new Error('接收超时');
+          if (server.uses <= 0) return SavePhotoImgModel.fromJson<SavePhotoImgModel>({ code: 403 });
+          server.uses -= 1;
+          const record = recordOf(r.toJson());
+          if (lost) {
+            if (lost.lag > 0) Object.assign(server, { hidden: record, lag: lost.lag });
+            else server.listed.unshift(record);
+            throw new Error('接收超时');
+          }
+          server.listed.unshift(record);
+          return SavePhotoImgModel.fromJson<SavePhotoImgModel>({
+            code: 200,
+            result: { ...record, use_num: server.uses },
+          });
+        },
+      },
+      accountData: {
+        getMyPhoto: async () => {
+          server.calls.push('MyKelvra');
+          if (server.hidden && server.lag-- <= 0) {
+            server.listed.unshift(server.hidden);
+            server.hidden = null;
+          }
+          const code = opts.kelvraCode ?? 200;
+          // An empty list comes as a reply without result.
+          return GetMyPhotoModel.fromJson<GetMyPhotoModel>(
+            server.listed.length ? { code, msg: '成功', result: server.listed } : { code, msg: '成功' },
+          );
+        },
+        getAppUserData: async () => {
+          server.calls.push('AppUserData');
+          return AppUserDataModel.fromJson<AppUserDataModel>({
+            code: 200,
+            result: { u_id: '10001', app_u_id: 800001, use_num: server.uses },
+          });
+        },
+      },
+      deviceData: { deviceId: 'dev-1' },
+      touristsId: 12345178,
+      handleSqlSaveEvent: sql,
+      pause: async () => {},
+    });
+  return { server, attach };
+}
+
 describe('a record whose answer was lost', () => {
   const record = (over: Record<string, unknown> = {}) =>
     GetMyPhotoResult.fromJson<GetMyPhotoResult>({
@@ -314,143 +445,158 @@ describe('a record whose answer was lost', () => {
       background_color: '#438EDB',
       clothes_name: '0',
     },
-    known: new Set(known),
+    known,
   });
 
   it.each([
     ['the same render and texts', [record()], [], 9001],
     ['another render', [record({ file_name: 'other.jpg' })], [], undefined],
     ['the watermarked record of the render', [record({ spec_content: '（含水印）一寸' })], [], undefined],
-    ['a record the app held before the send', [record()], ['http://w/saved/9001.jpg'], undefined],
+    ['a record listed before the send (by id)', [record()], ['#9001'], undefined],
+    [
+      'a record listed before the send (by address)',
+      [record({ id: null })],
+      ['http://w/saved/9001.jpg'],
+      undefined,
+    ],
     [
       'a new one beside an older one of the same render',
       [record({ id: 9002, photo_url: 'http://w/saved/9002.jpg' }), record()],
-      ['http://w/saved/9001.jpg'],
+      ['#9001', 'http://w/saved/9001.jpg'],
       9002,
     ],
   ])('%s', (_, list, known, id) => {
     expect(findLostRecord(list, lost(known))?.id).toBe(id);
   });
 
-  it('no file name on either side still matches (the resize tool)', () => {
-    const l = lost();
-    l.texts.file_name = '';
-    expect(findLostRecord([record({ file_name: '' })], l)?.id).toBe(9001);
+  const resize = () => ({ specData: spec, saveRes: new SaveResModel({ use_module: '换尺寸' }) });
+  const render = (file_name: string) => ({
+    specData: spec,
+    colorData: colour,
+    saveRes: new SaveResModel({ use_module: '制作证件照', file_name }),
+  });
+  const tap = (s: SavePhotoState, toast = vi.fn()) => s.saveFlow(() => {}, toast).then(() => toast);
+
+  beforeEach(async () => {
+    await SPUtil.remove(UNSETTLED_SAVES_KEY);
   });
 
-  /** A signed-in page whose first record request is lost; `kept` says whether the server kept it. */
-  function lostOnce(kept: boolean) {
-    const s = make(
-      { specData: spec, colorData: colour, saveRes: new SaveResModel({ use_module: '制作证件照' }) },
-      { token: '10001', useNum: 3 },
-    );
-    const sent: string[] = [];
+  it.each([
+    // what the server did with the lost record, asks it stays unlisted, an older record of the same
+    // texts, the page of the next tap, MyKelvra's code, the records asked for after the loss
+    ['kept, listed at once', true, 0, false, 'same page', 200, 1],
+    ['kept, listed only on the third ask', true, 2, false, 'same page', 200, 3],
+    ['kept beside an older one of the same texts, listed late', true, 1, true, 'same page', 200, 2],
+    ['kept, listed under a code other than 200', true, 0, false, 'same page', 0, 1],
+    ['kept, and the user left and saved the same picture again', true, 0, false, 'new page', 200, 1],
+    ['not kept, an older one of the same texts listed', false, 0, true, 'same page', 200, 2],
+    ['not kept, and the user left and saved the same picture again', false, 0, false, 'new page', 200, 2],
+  ] as const)(
+    '%s: one use is spent, the detail page shows the new record',
+    async (_, kept, lag, older, next, kelvraCode, asks) => {
+      const { server, attach } = serverOf({ uses: 3, older, kelvraCode });
+      const props = older ? resize : () => render('r1.jpg');
+      const first = make(props(), { token: '10001', useNum: 3 });
+      const sql = vi.fn();
+      attach(first, sql);
+      server.lose.push({ kept, lag });
+      expect(await tap(first)).toHaveBeenCalledWith('保存出错！');
+      expect(first.useNum).toBe(3);
+      let s = first;
+      if (next === 'new page') {
+        first.dispose();
+        // Back in the editor, 保存 renders the same picture again under a new file name.
+        s = make(older ? resize() : render('r2.jpg'), { token: '10001', useNum: 3 });
+        attach(s, sql);
+      }
+      const since = server.calls.length;
+      const toast = await tap(s);
+      expect(toast).not.toHaveBeenCalled();
+      expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(kept ? 1 : 2);
+      expect(server.calls.slice(since).filter((c) => c === 'MyKelvra')).toHaveLength(asks);
+      expect(server.uses).toBe(2);
+      expect(s.useNum).toBe(2);
+      const newest = server.listed[0];
+      expect(newest.id).toBe(older ? 9002 : 9001);
+      expect(sql).toHaveBeenCalledTimes(1);
+      expect(sql).toHaveBeenCalledWith(expect.objectContaining({ photo_url: newest.photo_url }));
+      expect(s.props.saveRes.photo_url).toBe(newest.photo_url);
+      expect(SPUtil.getObject(UNSETTLED_SAVES_KEY)).toBeNull();
+      s.dispose();
+    },
+  );
+
+  it('kept but not listed within the asks: 确认中, nothing sent again; once listed the next tap finishes', async () => {
+    const { server, attach } = serverOf({ uses: 3 });
+    const s = make(render('r1.jpg'), { token: '10001', useNum: 3 });
     const sql = vi.fn();
-    let first = true;
-    const server: GetMyPhotoResult[] = [];
-    Object.assign(s, {
-      client: {
-        saveNoWatermarkPic: async (r: { toJson(): Record<string, unknown> }) => {
-          sent.push('SavePhotoImg');
-          if (first) {
-            first = false;
-            if (kept) {
-              const b = r.toJson();
-              server.push(
-                GetMyPhotoResult.fromJson<GetMyPhotoResult>({
-                  ...b,
-                  file_name: b.file_name ?? '',
-                  photo_url: 'http://w/saved/9001.jpg',
-                  print_url: '',
-                  create_time: '2026-12-26 10:00:00',
-                  end_time: '2027-01-25 10:00:00',
-                }),
-              );
-            }
-            throw new Error('接收超时');
-          }
-          return SavePhotoImgModel.fromJson<SavePhotoImgModel>({
-            code: 200,
-            result: { photo_url: 'http://w/saved/9002.jpg', print_url: '', use_num: 2 },
-          });
-        },
-      },
-      accountData: {
-        getMyPhoto: async () => {
-          sent.push('MyKelvra');
-          return GetMyPhotoModel.fromJson<GetMyPhotoModel>({
-            code: 200,
-            result: server.map((p) => p.toJson()),
-          });
-        },
-        getAppUserData: async () => {
-          sent.push('AppUserData');
-          return AppUserDataModel.fromJson<AppUserDataModel>({
-            code: 200,
-            result: { u_id: '10001', app_u_id: 800001, use_num: kept ? 2 : 3 },
-          });
-        },
-      },
-      deviceData: { deviceId: 'dev-1' },
-      touristsId: 12345178,
-      handleSqlSaveEvent: sql,
-    });
-    return { s, sent, sql };
-  }
-
-  it('kept by the server: the next tap reads the records and uses and finishes without a second record', async () => {
-    const { s, sent, sql } = lostOnce(true);
-    const toast = vi.fn();
-    await s.saveFlow(() => {}, toast);
-    expect(toast).toHaveBeenCalledWith('保存出错！');
-    expect(s.useNum).toBe(3);
-    await s.saveFlow(() => {}, toast);
-    expect(sent).toEqual(['SavePhotoImg', 'MyKelvra', 'AppUserData']);
-    expect(toast).toHaveBeenCalledTimes(1);
-    expect(s.useNum).toBe(2);
-    expect(sql).toHaveBeenCalledWith(
-      expect.objectContaining({ spec_content: '一寸', photo_url: 'http://w/saved/9001.jpg' }),
-    );
-    expect(s.props.saveRes.photo_url).toBe('http://w/saved/9001.jpg');
+    attach(s, sql);
+    server.lose.push({ kept: true, lag: SETTLE_ASKS + 1 });
+    await tap(s);
+    expect(await tap(s)).toHaveBeenCalledWith(SAVE_PENDING);
+    expect(sql).not.toHaveBeenCalled();
+    // Kept in the preferences, so a restart keeps it too.
+    expect(SPUtil.getObject(UNSETTLED_SAVES_KEY)).toHaveLength(1);
+    expect(await tap(s)).not.toHaveBeenCalled();
+    expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(1);
+    expect(server.uses).toBe(2);
+    expect(sql).toHaveBeenCalledWith(expect.objectContaining({ photo_url: 'http://w/saved/9001.jpg' }));
     s.dispose();
   });
 
-  it('not kept: the next tap reads the records, then records the photo once', async () => {
-    const { s, sent, sql } = lostOnce(false);
-    await s.saveFlow(
-      () => {},
-      () => {},
-    );
-    await s.saveFlow(
-      () => {},
-      () => {},
-    );
-    expect(sent).toEqual(['SavePhotoImg', 'MyKelvra', 'AppUserData', 'SavePhotoImg']);
-    expect(s.useNum).toBe(2);
-    expect(sql).toHaveBeenCalledWith(expect.objectContaining({ photo_url: 'http://w/saved/9002.jpg' }));
-    // Settled: a third tap would not ask again.
-    expect(s.unsettled).toBeNull();
+  it('uses spent by other saves long after the loss do not hold the picture back', async () => {
+    const { server, attach } = serverOf({ uses: 3 });
+    const s = make(render('r1.jpg'), { token: '10001', useNum: 3 });
+    attach(s, vi.fn());
+    server.lose.push({ kept: false, lag: 0 });
+    await tap(s);
+    const [mark] = SPUtil.getObject(UNSETTLED_SAVES_KEY) as UnsettledSave[];
+    UnsettledSaves.keep({ ...mark, sentAt: mark.sentAt - SETTLE_WINDOW_MS - 1 });
+    server.uses = 1;
+    expect(await tap(s)).not.toHaveBeenCalled();
+    expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(2);
+    expect(server.uses).toBe(0);
     s.dispose();
   });
 
-  it('records that cannot be read: 保存出错！, nothing sent, still asked on the next tap', async () => {
-    const { s, sent } = lostOnce(true);
-    await s.saveFlow(
-      () => {},
-      () => {},
-    );
+  it.each([
+    ['before the send', false],
+    ['after a lost send', true],
+  ])('records that cannot be read %s: 保存出错！ and nothing sent', async (_, lostFirst) => {
+    const { server, attach } = serverOf({ uses: 3 });
+    const s = make(render('r1.jpg'), { token: '10001', useNum: 3 });
+    attach(s, vi.fn());
+    if (lostFirst) {
+      server.lose.push({ kept: true, lag: 0 });
+      await tap(s);
+    }
     Object.assign(s.accountData, {
       getMyPhoto: async () => {
-        sent.push('MyKelvra');
+        server.calls.push('MyKelvra');
         throw new Error('无响应');
       },
     });
-    const toast = vi.fn();
-    await s.saveFlow(() => {}, toast);
-    expect(toast).toHaveBeenCalledWith('保存出错！');
-    expect(sent).toEqual(['SavePhotoImg', 'MyKelvra']);
-    expect(s.unsettled).not.toBeNull();
+    expect(await tap(s)).toHaveBeenCalledWith('保存出错！');
+    expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(lostFirst ? 1 : 0);
+    // A lost save stays marked: the next tap asks again.
+    expect(SPUtil.getObject(UNSETTLED_SAVES_KEY) ?? []).toHaveLength(lostFirst ? 1 : 0);
     s.dispose();
+  });
+
+  it('another user’s mark is not this user’s', async () => {
+    const { server, attach } = serverOf({ uses: 3 });
+    const s = make(render('r1.jpg'), { token: '10001', useNum: 3 });
+    attach(s, vi.fn());
+    server.lose.push({ kept: false, lag: 0 });
+    await tap(s);
+    const other = make(render('r1.jpg'), { token: '10002', useNum: 3 });
+    attach(other, vi.fn());
+    const since = server.calls.length;
+    await tap(other);
+    // Straight to the send: the records and uses read before it, no asking after a loss.
+    expect(server.calls.slice(since)).toEqual(['MyKelvra', 'AppUserData', 'SavePhotoImg']);
+    s.dispose();
+    other.dispose();
   });
 });
 

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
+import SparkMD5 from 'spark-md5';
 import { TabIconData } from '../../../app_screen/tab_icon_data';
 import { AccountData } from '../../../dao/account_data';
 import { EditPhotoData } from '../../../dao/EditPhotoData';
@@ -23,6 +24,14 @@ import { SPUtil } from '../../../utils/sp_util';
 import { Utils } from '../../../utils/utils';
 import { LoadingDialog } from '../../../widgets/dialogs/loading_dialog';
 import { BeautyCategory } from '../../spec_module/beauty_category';
+import {
+  RECORD_TEXTS,
+  type RecordTexts,
+  recordText,
+  saveKey,
+  type UnsettledSave,
+  UnsettledSaves,
+} from './unsettled_save';
 
 export interface SavePhotoPageProps {
   photoBytes: Uint8Array;
@@ -33,44 +42,60 @@ export interface SavePhotoPageProps {
 }
 
 export const SAVE_FAILED = '保存出错！';
+/** The server spent the use of a lost save but does not list its record yet. */
+export const SAVE_PENDING = '保存结果确认中，请稍后再试';
 
-/** The texts of a photo record that, together, name one saved photo in the user's record list. */
-const RECORD_TEXTS = [
-  'spec_content',
-  'use_module',
-  'file_name',
-  'size_content',
-  'background_color',
-  'clothes_name',
-] as const;
-
+/** Asks after a lost save while the uses went down but the record is not listed yet. */
+export const SETTLE_ASKS = 5;
+export const SETTLE_PAUSE_MS = 2_000;
 /**
- * A watermark-free record sent without a readable answer: the server may have kept it and spent the
- * use. `known` holds the photo addresses the app already had when it was sent, so an older record of
- * the same render is not taken for it.
+ * A lost save older than this whose record is still not listed was not kept: the uses that went
+ * down since were spent by other saves.
  */
-export interface UnsettledSave {
-  texts: Record<(typeof RECORD_TEXTS)[number], string>;
-  known: Set<string>;
+export const SETTLE_WINDOW_MS = 10 * 60_000;
+
+/** What the server holds for the user: the photo records and the uses left (unknown when unread). */
+export interface ServerState {
+  records: GetMyPhotoResult[];
+  uses: number | undefined;
+  user: AppUserDataResult | undefined;
 }
 
-const recordText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+/** What a lost save came to, as the server tells it. */
+export type LostSave =
+  | { kind: 'kept'; record: GetMyPhotoResult; uses: number | undefined }
+  | { kind: 'not kept' }
+  | { kind: 'pending' };
 
-/** The record the unsettled save made, if the user's list holds one. */
-export function findLostRecord(list: GetMyPhotoResult[], lost: UnsettledSave): GetMyPhotoResult | undefined {
-  const texts = (p: GetMyPhotoResult): Record<(typeof RECORD_TEXTS)[number], unknown> => ({
+/** A record's names in a list: its id and its photo address. */
+const identities = (p: GetMyPhotoResult): string[] => [
+  ...(p.id !== undefined && p.id !== null ? [`#${p.id}`] : []),
+  ...(p.photoUrl ? [p.photoUrl] : []),
+];
+
+function matchesTexts(p: GetMyPhotoResult, texts: RecordTexts): boolean {
+  const have: Record<keyof RecordTexts, unknown> = {
     spec_content: p.specContent,
     use_module: p.useModule,
     file_name: p.fileName,
     size_content: p.sizeContent,
     background_color: p.backgroundColor,
     clothes_name: p.clothesName,
-  });
-  return list.find((p) => {
-    if (!p.photoUrl || lost.known.has(p.photoUrl)) return false;
-    const have = texts(p);
-    return RECORD_TEXTS.every((k) => recordText(have[k]) === lost.texts[k]);
-  });
+  };
+  return RECORD_TEXTS.every((k) => recordText(have[k]) === texts[k]);
+}
+
+const textsOf = (full: Record<string, unknown>): RecordTexts =>
+  Object.fromEntries(RECORD_TEXTS.map((k) => [k, recordText(full[k])])) as RecordTexts;
+
+/** The record the unsettled save made, if the user's list holds one the server had not listed before. */
+export function findLostRecord(
+  list: GetMyPhotoResult[],
+  lost: Pick<UnsettledSave, 'texts' | 'known'>,
+): GetMyPhotoResult | undefined {
+  return list.find(
+    (p) => !!p.photoUrl && !identities(p).some((i) => lost.known.includes(i)) && matchesTexts(p, lost.texts),
+  );
 }
 
 /** The save page's state: uses, watermark choice and the two records of a save. */
@@ -85,8 +110,9 @@ export class SavePhotoState {
   isDoLogin = true;
   readonly client = new EditPhotoData();
   readonly accountData = new AccountData();
-  /** Set while a watermark-free record's answer was lost; the next tap asks the server first. */
-  unsettled: UnsettledSave | null = null;
+  /** The wait between two asks after a lost save. */
+  pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  private pictureMd5: string | undefined = undefined;
   readonly utils = new Utils();
   touristsId: number | null | undefined = undefined;
   deviceData: DeviceData | undefined = undefined;
@@ -192,29 +218,41 @@ export class SavePhotoState {
       return;
     }
     let spinning = false;
-    if (this.unsettled) {
+    // Only a watermark-free record spends a use; only such a send leaves a mark.
+    const spends = this.isDoLogin;
+    const mark = spends
+      ? UnsettledSaves.find(this.keyOf(textsOf(this.recordBody({ spec_content: this.title }))))
+      : null;
+    if (mark) {
       spinning = true;
       void LoadingDialog.showLoadingDiaalog(this.context);
-      let recorded: GetMyPhotoResult | undefined;
+      let lost: LostSave;
       try {
-        recorded = await this.settleLostSave(this.unsettled);
+        lost = await this.settleLostSave(mark);
       } catch (e) {
         LogUtils.d(`查询保存记录失败: ${e}`);
         LoadingDialog.hideLoadingDialog(this.context);
         toast(SAVE_FAILED);
         return;
       }
-      this.unsettled = null;
-      if (recorded) {
+      if (lost.kind === 'pending') {
+        LoadingDialog.hideLoadingDialog(this.context);
+        toast(SAVE_PENDING);
+        return;
+      }
+      UnsettledSaves.forget(mark.key);
+      if (lost.kind === 'kept') {
         // Kept by the server with the use spent: finish the save without sending it again.
-        this.props.saveRes.photo_url = recorded.photoUrl;
-        this.props.saveRes.print_url = recorded.printUrl;
+        const { record } = lost;
+        if (lost.uses === undefined) this.spendOne(undefined);
+        this.props.saveRes.photo_url = record.photoUrl;
+        this.props.saveRes.print_url = record.printUrl;
         void this.handleSqlSaveEvent({
           spec_content: this.title,
-          photo_url: recorded.photoUrl,
-          create_time: recorded.createTime,
-          end_time: recorded.endTime,
-          print_url: recorded.printUrl,
+          photo_url: record.photoUrl,
+          create_time: record.createTime,
+          end_time: record.endTime,
+          print_url: record.printUrl,
         });
         return;
       }
@@ -225,6 +263,10 @@ export class SavePhotoState {
       return;
     }
     if (!spinning) void LoadingDialog.showLoadingDiaalog(this.context);
+    // What the server holds before the send, read beside the photo's fetch: a lost answer is judged
+    // against it.
+    const before = spends ? this.readServer() : null;
+    before?.catch(() => {});
     let reply: SavePhotoImgModel;
     try {
       let photo = this.props.photoBytes;
@@ -241,9 +283,12 @@ export class SavePhotoState {
         if (data.file_name_list) print = await this.client.netUrlToUnit8List(data.file_name_list);
       }
       await this.ensureDeviceAndGuest();
+      const server = before ? await before : undefined;
+      if (server && server.uses === undefined) throw new Error('没有读到使用次数');
       reply = await this.handleWssSaveEvent(
         { spec_content: this.title, photo_url: toBase64(photo), print_url: print ? toBase64(print) : null },
         true,
+        server,
       );
     } catch (e) {
       LogUtils.d(`保存失败: ${e}`);
@@ -256,16 +301,7 @@ export class SavePhotoState {
       toast(SAVE_FAILED);
       return;
     }
-    if (this.isDoLogin) {
-      const left = reply.result?.use_num ?? this.useNum - 1;
-      this.setUseNum(left);
-      try {
-        const user = AppUserDataResult.fromJson<AppUserDataResult>({ ...this.user.toJson(), use_num: left });
-        this.app.accountModel.increment(user);
-      } catch (e) {
-        LogUtils.d(`更新使用次数失败: ${e}`);
-      }
-    }
+    if (this.isDoLogin) this.spendOne(reply.result?.use_num);
     void this.handleSqlSaveEvent({
       spec_content: this.title,
       photo_url: reply.result?.photo_url,
@@ -275,26 +311,67 @@ export class SavePhotoState {
     });
   }
 
+  /** The page's count and the user record after a use was spent: the server's figure, or one less. */
+  private spendOne(left: number | undefined): void {
+    const n = left ?? this.useNum - 1;
+    this.setUseNum(n);
+    try {
+      const user = AppUserDataResult.fromJson<AppUserDataResult>({ ...this.user.toJson(), use_num: n });
+      this.app.accountModel.increment(user);
+    } catch (e) {
+      LogUtils.d(`更新使用次数失败: ${e}`);
+    }
+  }
+
   /**
-   * Reads the user's photo records and uses again after a lost answer. The record the lost save made,
-   * when the server kept it; none when it did not. Fails when either list cannot be read.
+   * The user's photo records (only a set, non-empty `result` counts; `code` is not looked at) and
+   * the uses left. Fails when either request gets no reply that decodes.
    */
-  async settleLostSave(lost: UnsettledSave): Promise<GetMyPhotoResult | undefined> {
+  async readServer(): Promise<ServerState> {
     this.deviceData ??= await this.utils.getDeviceData();
-    const photos = await this.accountData.getMyPhoto({ app_u_id: this.user.appUId ?? null });
-    if (photos.code !== 200 || !photos.result) throw new Error(`照片记录 ${photos.code}`);
-    const user = await this.accountData.getAppUserData(
-      signedQuery({
-        m_id: this.deviceData.deviceId,
-        nonce_str: this.utils.randomBit(20),
-        u_id: this.user.uId,
-        version_information: this.versionInformation,
-      }),
-    );
-    if (user.code !== 200 || !user.result) throw new Error(`用户信息 ${user.code}`);
-    // The page's count follows the account.
-    this.app.accountModel.increment(user.result);
-    return findLostRecord(photos.result, lost);
+    const [photos, user] = await Promise.all([
+      this.accountData.getMyPhoto({ app_u_id: this.user.appUId ?? null }),
+      this.accountData.getAppUserData(
+        signedQuery({
+          m_id: this.deviceData.deviceId,
+          nonce_str: this.utils.randomBit(20),
+          u_id: this.user.uId,
+          version_information: this.versionInformation,
+        }),
+      ),
+    ]);
+    const uses = user.result?.useNum;
+    return {
+      records: photos.result?.length ? photos.result : [],
+      uses: typeof uses === 'number' ? uses : undefined,
+      user: user.result,
+    };
+  }
+
+  /**
+   * Asks the server what became of a lost save: kept when a record of its texts is listed that was
+   * not listed before it; while the uses went down without such a record, asks again a few times.
+   * Not kept when the uses did not go down. Fails when the server cannot be read.
+   */
+  async settleLostSave(mark: UnsettledSave): Promise<LostSave> {
+    for (let ask = 1; ; ask++) {
+      const server = await this.readServer();
+      // The page's count follows the account.
+      if (server.user) this.app.accountModel.increment(server.user);
+      const record = findLostRecord(server.records, mark);
+      if (record) return { kind: 'kept', record, uses: server.uses };
+      if (server.uses === undefined) throw new Error('没有读到使用次数');
+      const spent = server.uses < mark.usesBefore && Date.now() - mark.sentAt < SETTLE_WINDOW_MS;
+      if (!spent) return { kind: 'not kept' };
+      if (ask >= SETTLE_ASKS) return { kind: 'pending' };
+      await this.pause(SETTLE_PAUSE_MS);
+    }
+  }
+
+  /** The mark's key of a record body for this user and picture. */
+  private keyOf(texts: RecordTexts): string {
+    this.pictureMd5 ??= SparkMD5.ArrayBuffer.hash(this.props.photoBytes.slice().buffer as ArrayBuffer);
+    return saveKey(this.user.uId, this.user.appUId, this.pictureMd5, texts);
   }
 
   /** "继续保存" of the no-uses dialog: the watermarked photo, recorded without spending a use. */
@@ -337,10 +414,49 @@ export class SavePhotoState {
   }
 
   /** Completes and sends the photo record; never fails (a failure answers code 500). */
-  async handleWssSaveEvent(body: Record<string, unknown>, wmImage = true): Promise<SavePhotoImgModel> {
+  async handleWssSaveEvent(
+    body: Record<string, unknown>,
+    wmImage = true,
+    /** What the server held before the send; a spending send with it leaves a mark until answered. */
+    before?: ServerState,
+  ): Promise<SavePhotoImgModel> {
+    const { saveRes } = this.props;
+    const full = this.recordBody(body);
+    const spends = this.isDoLogin && wmImage;
+    let mark: UnsettledSave | null = null;
+    try {
+      const request = PhotoRecordRequest.fromJson<PhotoRecordRequest>(full);
+      if (spends && before?.uses !== undefined) {
+        const texts = textsOf(full);
+        mark = {
+          key: this.keyOf(texts),
+          texts,
+          known: before.records.filter((p) => matchesTexts(p, texts)).flatMap(identities),
+          usesBefore: before.uses,
+          sentAt: Date.now(),
+        };
+        UnsettledSaves.keep(mark);
+      }
+      const reply = spends
+        ? await this.client.saveNoWatermarkPic(request)
+        : await this.client.saveTmpPhotoImg(request);
+      // An answer read whole settles the record, whatever its code.
+      if (mark) UnsettledSaves.forget(mark.key);
+      if (!reply.result) return SavePhotoImgModel.fromJson<SavePhotoImgModel>({ code: 500 });
+      saveRes.photo_url = reply.result.photo_url;
+      saveRes.print_url = reply.result.print_url;
+      return reply;
+    } catch (e) {
+      LogUtils.d(`保存记录失败: ${e}`);
+      return SavePhotoImgModel.fromJson<SavePhotoImgModel>({ code: 500 });
+    }
+  }
+
+  /** The caller's body completed with the record's keys, in the record's order. */
+  recordBody(body: Record<string, unknown>): Record<string, unknown> {
     const { colorData, specData, clothesItem, saveRes } = this.props;
     const guest = this.touristsId ?? null;
-    const full: Record<string, unknown> = {
+    return {
       ...body,
       g_id: '301',
       u_id: this.isDoLogin ? this.user.uId : guest,
@@ -356,30 +472,6 @@ export class SavePhotoState {
       file_name: saveRes.file_name,
       dpi: this.clothesUse === '1' ? specData?.resolving_power : '0',
     };
-    const spends = this.isDoLogin && wmImage;
-    try {
-      const request = PhotoRecordRequest.fromJson<PhotoRecordRequest>(full);
-      if (spends) {
-        this.unsettled = {
-          texts: Object.fromEntries(
-            RECORD_TEXTS.map((k) => [k, recordText(full[k])]),
-          ) as UnsettledSave['texts'],
-          known: new Set((this.app.accountModel.userPhotoData ?? []).map((p) => p.photoUrl ?? '')),
-        };
-      }
-      const reply = spends
-        ? await this.client.saveNoWatermarkPic(request)
-        : await this.client.saveTmpPhotoImg(request);
-      // An answer read whole settles the record, whatever its code.
-      if (spends) this.unsettled = null;
-      if (!reply.result) return SavePhotoImgModel.fromJson<SavePhotoImgModel>({ code: 500 });
-      saveRes.photo_url = reply.result.photo_url;
-      saveRes.print_url = reply.result.print_url;
-      return reply;
-    } catch (e) {
-      LogUtils.d(`保存记录失败: ${e}`);
-      return SavePhotoImgModel.fromJson<SavePhotoImgModel>({ code: 500 });
-    }
   }
 
   /** The local row, the refreshed photo list, the editor's reset, then the detail page in this place. */

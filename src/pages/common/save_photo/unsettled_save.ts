@@ -1,0 +1,103 @@
+import { isJsonObject } from '../../../model/json_decode';
+import { SPUtil } from '../../../utils/sp_util';
+
+// Watermark-free records sent without a readable answer. The server may have kept one and spent the
+// use, and on a phone the request runs on after the app has given up on it, so the mark is kept in
+// the preferences: neither leaving the page nor a restart lets the same picture spend a second use.
+
+export const UNSETTLED_SAVES_KEY = 'unsettledPhotoSaves';
+/** Marks beyond this many (the oldest) are dropped. */
+const MAX_MARKS = 10;
+
+/** The texts of a photo record that, together, name one saved photo in the user's record list. */
+export const RECORD_TEXTS = [
+  'spec_content',
+  'use_module',
+  'file_name',
+  'size_content',
+  'background_color',
+  'clothes_name',
+] as const;
+
+export type RecordTexts = Record<(typeof RECORD_TEXTS)[number], string>;
+
+export interface UnsettledSave {
+  /** The user and the picture (see saveKey). */
+  key: string;
+  /** The record's texts as they were sent. */
+  texts: RecordTexts;
+  /** Records with these texts that the server listed before the send ("#id" and photo address). */
+  known: string[];
+  /** The uses the server gave the user before the send. */
+  usesBefore: number;
+  /** When it was sent, in milliseconds since the epoch. */
+  sentAt: number;
+}
+
+export const recordText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/**
+ * What names one save of one picture for one user: a new render of the same picture (the editor
+ * renders again on each 保存) has another file name, so the file name is left out.
+ */
+export function saveKey(uId: unknown, appUId: unknown, pictureMd5: string, texts: RecordTexts): string {
+  const { spec_content, use_module, size_content, background_color, clothes_name } = texts;
+  return JSON.stringify([
+    recordText(uId),
+    recordText(appUId),
+    pictureMd5,
+    spec_content,
+    use_module,
+    size_content,
+    background_color,
+    clothes_name,
+  ]);
+}
+
+function readMark(json: unknown): UnsettledSave | null {
+  if (!isJsonObject(json)) return null;
+  const { key, texts, known, usesBefore, sentAt } = json;
+  if (typeof key !== 'string' || !isJsonObject(texts) || !Array.isArray(known)) return null;
+  if (typeof usesBefore !== 'number' || typeof sentAt !== 'number') return null;
+  if (!RECORD_TEXTS.every((k) => typeof texts[k] === 'string')) return null;
+  if (!known.every((k) => typeof k === 'string')) return null;
+  return { key, texts: texts as RecordTexts, known: known as string[], usesBefore, sentAt };
+}
+
+function readAll(): UnsettledSave[] {
+  try {
+    const list = SPUtil.getObject(UNSETTLED_SAVES_KEY);
+    if (!Array.isArray(list)) return [];
+    return list.map(readMark).filter((m): m is UnsettledSave => m !== null);
+  } catch (e) {
+    console.log('读取未确认的保存失败', e);
+    return [];
+  }
+}
+
+function writeAll(list: UnsettledSave[]): void {
+  try {
+    if (list.length === 0) void SPUtil.remove(UNSETTLED_SAVES_KEY);
+    else void SPUtil.saveObject(UNSETTLED_SAVES_KEY, list);
+  } catch (e) {
+    console.log('保存未确认的保存失败', e);
+  }
+}
+
+export const UnsettledSaves = {
+  find(key: string): UnsettledSave | null {
+    return readAll().find((m) => m.key === key) ?? null;
+  },
+
+  /** Keeps the mark in place of any other of the same key. */
+  keep(mark: UnsettledSave): void {
+    const others = readAll().filter((m) => m.key !== mark.key);
+    writeAll([...others, mark].sort((a, b) => a.sentAt - b.sentAt).slice(-MAX_MARKS));
+  },
+
+  forget(key: string): void {
+    const all = readAll();
+    const rest = all.filter((m) => m.key !== key);
+    if (rest.length !== all.length) writeAll(rest);
+  },
+};
