@@ -27,6 +27,8 @@ describe('paying an order text', () => {
   it.each([
     ['cancelled', '6001'],
     ['failed', '4000'],
+    ['processing', '8000'],
+    ['unknown', '6004'],
   ])('%s answers %s with no result', async (answer, status) => {
     PlatformRecorder.set('alipay.pay', answer);
     expect(await Alipay.pay(order)).toMatchObject({ resultStatus: status, result: '' });

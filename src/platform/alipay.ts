@@ -4,14 +4,15 @@ import { isNative } from './device_platform';
 import { PlatformRecorder } from './recorder';
 
 // The Alipay SDK: one call, paying a server-signed order text. Its answer is a map whose
-// "resultStatus" is a text ("9000" paid, "6001" cancelled by the user, "4000" failed) and whose
-// "result" is Alipay's JSON text of the payment.
+// "resultStatus" is a text ("9000" paid, "8000" processing and "6004" unknown, either possibly paid,
+// "6001" cancelled by the user, "4000" failed) and whose "result" is Alipay's JSON text of the payment.
 //
 // Browser answers:
-//   alipay.pay   'sheet' | 'success' | 'unnamed' | 'garbled' | 'cancelled' | 'failed' (default 'sheet': the
-//                simulated pay sheet, whose "确认支付" tells the stand-in's provider the order is paid;
-//                'success' answers paid without telling it; 'unnamed' answers paid with a result that names
-//                no order; 'garbled' answers paid with a result that is not JSON)
+//   alipay.pay   'sheet' | 'success' | 'unnamed' | 'garbled' | 'processing' | 'unknown' | 'cancelled' |
+//                'failed' (default 'sheet': the simulated pay sheet, whose "确认支付" tells the stand-in's
+//                provider the order is paid; 'success' answers paid without telling it; 'unnamed' answers
+//                paid with a result that names no order; 'garbled' answers paid with a result that is not
+//                JSON; 'processing' and 'unknown' answer "8000" and "6004", the result not known)
 //   alipay.fail  an error text: the call rejects with it
 
 export interface AlipayResult {
@@ -105,6 +106,8 @@ export const Alipay = {
       };
     if (o === 'garbled')
       return { resultStatus: '9000', result: '{"alipay_trade_app_pay_response":', memo: '' };
+    if (o === 'processing') return { resultStatus: '8000', result: '', memo: '正在处理中' };
+    if (o === 'unknown') return { resultStatus: '6004', result: '', memo: '支付结果未知' };
     return o === 'cancelled' ? CANCELLED : FAILED;
   },
 };
