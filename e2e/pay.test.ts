@@ -19,9 +19,14 @@ const P = '/Index/WapAppUser';
 const WAIT = { timeout: 10_000 };
 /** 张伟: three uses left, two buy records at the stand-in. */
 const USER = '10001';
-/** The preference that keeps an unconfirmed order. */
+/** 李娜: no uses left, no buy records. */
+const OTHER = '10002';
+/** The preference that keeps the unconfirmed orders. */
 const KEPT = 'unconfirmedPayOrder';
 const CONFIRMING = '支付结果确认中，请稍候';
+const STALE = '支付结果暂未确认，可在购买记录中查看或联系客服中心，您可继续购买';
+/** A paid order the server calls unpaid is asked again twice, 3 s apart, before 支付失败. */
+const REFUSED_WAIT = { timeout: 20_000 };
 
 async function openPay(opts: OpenOptions = {}): Promise<AppPage> {
   const app = await openApp({ ...opts, prefs: { token: USER, ...(opts.prefs ?? {}) } });
@@ -58,6 +63,31 @@ const localRecords = (app: AppPage) =>
   }, USER);
 
 const usesLeft = (app: AppPage) => app.page.evaluate(() => window.__appState!.accountModel.user.useNum);
+
+/** The kept orders as stored: [method, trade number, paid, user] each. */
+async function keptOrders(app: AppPage): Promise<[string, string, boolean, string][]> {
+  const list = JSON.parse((await storedPref(app, KEPT)) ?? '[]');
+  return list.map((o: any) => [o.method, o.o_id, o.paid, o.u_id]);
+}
+
+/** The simulated provider learns that the order with this WeChat prepay id was paid. */
+async function providerPaid(prepayid: string): Promise<void> {
+  const r = await fetch(`${standin().urls.account}/__pay/notify`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ prepayid }),
+  });
+  expect(r.ok).toBe(true);
+}
+
+/** The stand-in's uses left and buy-record count of a user. */
+async function accountOf(uId: string): Promise<{ uses: number; records: number }> {
+  const account = (await standin().data()).account;
+  return {
+    uses: account.users.find((u: any) => String(u.u_id) === uId).use_num,
+    records: account.buyRecords.filter((r: any) => String(r.u_id) === uId).length,
+  };
+}
 
 describe('purchase page', () => {
   beforeEach(() => standin().reset());
@@ -270,11 +300,13 @@ describe('purchase page', () => {
     },
   );
 
-  it('a payment the provider never saw is refused at confirmation: 支付失败, the page stays', async () => {
+  it('a payment the provider never saw is refused at confirmation, asked three times: 支付失败, the page stays', async () => {
     const app = await openPay({ answers: { 'wechat.pay': 'success' } });
     await choosePackage(app, /单次/);
     await app.page.getByTestId('pay-buy').click();
-    await expect.poll(() => toastsShown(app), WAIT).toContain('支付失败');
+    await expect.poll(() => toastsShown(app), REFUSED_WAIT).toContain('支付失败');
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(3);
+    expect(await storedPref(app, KEPT)).toBeNull();
     await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/userPay']);
     expect(await usesLeft(app)).toBe(3);
     await app.close();
@@ -318,8 +350,7 @@ describe('purchase page', () => {
       await expect.poll(() => toastsShown(app), { timeout: 40_000 }).toContain(CONFIRMING);
       await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/userPay']);
       const [first] = await app.standin.requests(`${P}/AppPaySuccess`);
-      const kept = JSON.parse((await storedPref(app, KEPT)) ?? 'null');
-      expect(kept).toMatchObject({ method, o_id: (first.body as any).o_id, paid: true });
+      expect(await keptOrders(app)).toEqual([[method, (first.body as any).o_id, true, USER]]);
       expect(await usesLeft(app)).toBe(3);
 
       if (trigger === 'the next tap') await app.page.getByTestId('pay-buy').click();
@@ -346,7 +377,7 @@ describe('purchase page', () => {
     },
   );
 
-  it('while the kept order stays unconfirmed, each tap asks again and no new order starts', async () => {
+  it('while the kept order stays unconfirmed, each tap asks again and no new order starts, up to the third ask; then the user is told where to turn and buys', async () => {
     const app = await openPay();
     await app.standin.fault(`${P}/AppPaySuccess`, '500');
     await choosePackage(app, /单次/);
@@ -361,6 +392,14 @@ describe('purchase page', () => {
     expect(await orders(app)).toBe(1);
     expect(await app.platformCalls('alipay', 'pay')).toEqual([]);
     expect(await toastsShown(app)).not.toContain('支付失败');
+    await expect.poll(async () => (await keptOrders(app))[0]?.[2]).toBe(true);
+    // The third ask without an answer lets the order go: this tap orders anew.
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => toastsShown(app), WAIT).toContain(STALE);
+    await app.page.getByTestId('pay-sheet').waitFor(WAIT);
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(3);
+    expect(await orders(app)).toBe(2);
+    expect(await app.platformCalls('alipay', 'pay')).toHaveLength(1);
     await app.standin.fault(`${P}/AppPaySuccess`, null);
     await app.close();
   });
@@ -391,6 +430,84 @@ describe('purchase page', () => {
     await app.close();
   });
 
+  /** A WeChat order handed to WeChat, which never answers; the provider is told it was paid. */
+  async function paidInWechatUnanswered(app: AppPage): Promise<void> {
+    await choosePackage(app, /10次/);
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => app.platformCalls('wechat', 'pay')).toHaveLength(1);
+    await expect.poll(() => keptOrders(app)).toHaveLength(1);
+    const [pay] = await app.platformCalls('wechat', 'pay');
+    await providerPaid(pay.params.prepayId);
+  }
+
+  it('a WeChat payment paid while the app was reloaded is credited once when 购买中心 opens again', async () => {
+    const app = await openPay({ answers: { 'wechat.pay': 'silent' } });
+    const before = (await localRecords(app)).length;
+    await paidInWechatUnanswered(app);
+    expect(await keptOrders(app)).toEqual([['wechat', expect.any(String), false, USER]]);
+    await app.page.reload();
+    await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null, null, WAIT);
+    expect(await app.stack()).toEqual(['AppHomeScreen']);
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toEqual([]);
+    await app.page.evaluate(() => void window.__router!.navigateTo('/userPay'));
+    await expect.poll(() => toastsShown(app), WAIT).toContain('支付成功');
+    await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen']);
+    await expect.poll(() => usesLeft(app)).toBe(13);
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
+    expect(await orders(app)).toBe(1);
+    expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
+    await expect.poll(() => localRecords(app)).toHaveLength(before + 1);
+    expect(await storedPref(app, KEPT)).toBeNull();
+    // Opened again, the page asks nothing more.
+    await app.page.evaluate(() => void window.__router!.navigateTo('/userPay'));
+    await app.page.getByTestId('package-list-loading').waitFor({ state: 'detached', ...WAIT });
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
+    await app.close();
+  });
+
+  it("user B, signed in after user A left a paid order unconfirmed, is told nothing of it and buys with one credit; A's order is credited to A when A is back", async () => {
+    const first = await openPay({ answers: { 'wechat.pay': 'silent' } });
+    await paidInWechatUnanswered(first);
+    const kept = (await storedPref(first, KEPT))!;
+    await first.close();
+
+    const other = await openPay({ prefs: { token: OTHER, [KEPT]: kept } });
+    await expect.poll(() => other.page.locator('.up-user').textContent(), WAIT).toBe('李娜ID:800002');
+    await choosePackage(other, /10次/);
+    expect(await toastsShown(other)).toEqual([]);
+    expect(await other.standin.requests(`${P}/AppPaySuccess`)).toEqual([]);
+    await other.page.getByTestId('pay-buy').click();
+    await other.page.getByTestId('pay-sheet-pay').click();
+    await expect.poll(() => other.stack(), WAIT).toEqual(['AppHomeScreen']);
+    expect(await toastsShown(other)).toEqual(['支付成功']);
+    expect(await usesLeft(other)).toBe(10);
+    expect(await orders(other)).toBe(2);
+    const [own] = await other.standin.requests(`${P}/AppPaySuccess`);
+    expect(await other.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
+    expect(await accountOf(OTHER)).toEqual({ uses: 10, records: 1 });
+    expect(await accountOf(USER)).toEqual({ uses: 3, records: 2 });
+    // A's order waits for A.
+    const waiting = await keptOrders(other);
+    expect(waiting).toEqual([['wechat', expect.any(String), false, USER]]);
+    expect(waiting[0][1]).not.toBe((own.body as any).o_id);
+    const stillKept = (await storedPref(other, KEPT))!;
+    await other.close();
+
+    const back = await openApp({ prefs: { token: USER, [KEPT]: stillKept } });
+    await back.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null, null, WAIT);
+    expect(await back.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
+    await back.page.evaluate(() => void window.__router!.navigateTo('/userPay'));
+    await expect.poll(() => toastsShown(back), WAIT).toContain('支付成功');
+    await expect.poll(() => back.stack(), WAIT).toEqual(['AppHomeScreen']);
+    await expect.poll(() => usesLeft(back)).toBe(13);
+    expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
+    expect(await accountOf(OTHER)).toEqual({ uses: 10, records: 1 });
+    const confirms = await back.standin.requests(`${P}/AppPaySuccess`);
+    expect(confirms.map((c) => (c.body as any).o_id)).toEqual([(own.body as any).o_id, waiting[0][1]]);
+    expect(await storedPref(back, KEPT)).toBeNull();
+    await back.close();
+  });
+
   it.each([
     ['paid', true],
     ['not paid', false],
@@ -402,14 +519,7 @@ describe('purchase page', () => {
       await app.page.getByTestId('pay-buy').click();
       await expect.poll(() => app.platformCalls('wechat', 'pay')).toHaveLength(1);
       const [pay] = await app.platformCalls('wechat', 'pay');
-      if (paid) {
-        const r = await fetch(`${standin().urls.account}/__pay/notify`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ prepayid: pay.params.prepayId }),
-        });
-        expect(r.ok).toBe(true);
-      }
+      if (paid) await providerPaid(pay.params.prepayId);
       await emitPlatform(app, 'lifecycle.state', 'resumed');
       await expect.poll(() => app.standin.requests(`${P}/AppPaySuccess`), WAIT).toHaveLength(1);
       if (paid) {
@@ -433,7 +543,8 @@ describe('purchase page', () => {
         expect(await usesLeft(app)).toBe(3);
       }
       expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
-      expect(await storedPref(app, KEPT)).toBeNull();
+      // Only the Alipay order whose sheet is up is kept, never the WeChat one.
+      await expect.poll(async () => (await keptOrders(app)).map((o) => o[0])).toEqual(paid ? [] : ['alipay']);
       await app.close();
     },
   );
@@ -441,19 +552,35 @@ describe('purchase page', () => {
   it.each([
     ['names no order', 'unnamed'],
     ['does not parse', 'garbled'],
-  ])('an Alipay 9000 whose result %s: 确认中 and 购买记录, never 支付失败', async (_what, answer) => {
-    const app = await openPay({ answers: { 'alipay.pay': answer } });
-    await choosePackage(app, /单次/);
-    await app.page.getByTestId('pay-alipay').click();
-    await app.page.getByTestId('pay-buy').click();
-    await expect.poll(() => toastsShown(app), WAIT).toEqual(['支付结果确认中，请稍后在购买记录中查看']);
-    expect(await app.stack()).toEqual(['AppHomeScreen', '/userPay']);
-    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toEqual([]);
-    // Usable: a new order goes out.
-    await app.page.getByTestId('pay-buy').click();
-    await expect.poll(() => orders(app)).toBe(2);
-    await app.close();
-  });
+  ])(
+    "an Alipay 9000 whose result %s is confirmed by the order's own trade number; the provider's notice coming after the first answer still credits it once",
+    async (_what, answer) => {
+      const app = await openPay({ answers: { 'alipay.pay': answer } });
+      await choosePackage(app, /10次/);
+      await app.page.getByTestId('pay-alipay').click();
+      await app.page.getByTestId('pay-buy').click();
+      // The stand-in's provider learns of the payment only after the first confirmation said unpaid.
+      await expect.poll(() => app.standin.requests(`${P}/AppPaySuccess`), WAIT).toHaveLength(1);
+      const [order] = Object.values((await app.standin.data()).account.orders) as any[];
+      const [first] = await app.standin.requests(`${P}/AppPaySuccess`);
+      expect(first.body).toEqual({ o_id: order.out_trade_no });
+      const r = await fetch(`${standin().urls.account}/__pay/notify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ out_trade_no: order.out_trade_no }),
+      });
+      expect(r.ok).toBe(true);
+      await expect.poll(() => app.stack(), REFUSED_WAIT).toEqual(['AppHomeScreen']);
+      expect(await toastsShown(app)).toContain('支付成功');
+      expect(await toastsShown(app)).not.toContain('支付失败');
+      const confirms = await app.standin.requests(`${P}/AppPaySuccess`);
+      expect(new Set(confirms.map((c) => (c.body as any).o_id))).toEqual(new Set([order.out_trade_no]));
+      expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
+      expect(await usesLeft(app)).toBe(13);
+      expect(await storedPref(app, KEPT)).toBeNull();
+      await app.close();
+    },
+  );
 
   it.each([
     [
@@ -504,15 +631,22 @@ describe('purchase page', () => {
     const paid = () =>
       app.page.evaluate(() => window.__platform!.emit('wechat.response', { type: 'pay', errCode: 0 }));
     await paid();
-    // A new page's own order and answer: its confirmation is the only one.
+    // A new page's own order and answer: its confirmations are the only ones for a paid order.
     await app.page.evaluate(() => void window.__router!.navigateTo('/userPay'));
     await app.page.getByTestId('package-list-loading').waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => app.standin.requests(`${P}/AppPaySuccess`), WAIT).toHaveLength(1);
+    await expect.poll(() => storedPref(app, KEPT)).toBeNull();
     await choosePackage(app, /单次/);
     await app.page.getByTestId('pay-buy').click();
     await expect.poll(() => app.platformCalls('wechat', 'pay')).toHaveLength(2);
     await paid();
-    await expect.poll(() => toastsShown(app), WAIT).toContain('支付失败');
-    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
+    await expect.poll(() => toastsShown(app), REFUSED_WAIT).toContain('支付失败');
+    // The left page's order was asked about once, as not known to be paid, when the new page opened;
+    // the new page's own order, called paid, is asked three times.
+    const [left, own] = Object.keys((await app.standin.data()).account.orders);
+    const confirms = await app.standin.requests(`${P}/AppPaySuccess`);
+    expect(confirms.map((c) => (c.body as any).o_id)).toEqual([left, own, own, own]);
+    expect((await toastsShown(app)).filter((t) => t === '支付失败')).toHaveLength(1);
     await app.close();
   });
 

@@ -1,9 +1,10 @@
 import { isJsonObject } from '../../model/json_decode';
 import { SPUtil } from '../../utils/sp_util';
 
-// A payment order the account host has not yet confirmed, kept in the preferences so that neither a
-// failed confirmation nor a restart loses the user's money: it is confirmed again (the same
-// AppPaySuccess call) before any new order. One at a time: no new order starts while one is kept.
+// Payment orders the account host has not yet confirmed, kept in the preferences from the moment an
+// order is handed to a pay app, so that neither a failed confirmation, an unknown result nor the app
+// ending in the background loses the user's money: each is confirmed again (the same AppPaySuccess
+// call) while its own user is signed in. Several may be kept, for one user or for several.
 
 export const UNCONFIRMED_ORDER_KEY = 'unconfirmedPayOrder';
 
@@ -13,24 +14,51 @@ export interface UnconfirmedOrder {
   method: PayMethod;
   /** The trade number sent as "o_id". */
   oId: string;
-  /** The pay SDK said paid; false when it never answered (the user came back without finishing). */
+  /** The pay app said paid; false while its answer is not known (not yet, or never came). */
   paid: boolean;
   /** The signed-in user's id when the order was made. */
   uId: string;
 }
 
-/** The stored form; null for anything that is not a whole record. */
-export function readUnconfirmed(json: unknown): UnconfirmedOrder | null {
+export interface KeptOrder extends UnconfirmedOrder {
+  /** Confirmations that got no decoded answer. */
+  asks: number;
+  /** When the order was first kept (ms since the epoch). */
+  keptAt: number;
+}
+
+// A kept order holds its user's new purchases back only for a while: after this many asks without a
+// decoded answer, or this long after it was kept, the user may buy again (it is still asked about).
+export const MAX_UNSETTLED_ASKS = 3;
+export const MAX_BLOCKING_MS = 10 * 60 * 1000;
+
+/** Whether the kept order still holds its user's new purchases back. */
+export function isBlocking(o: KeptOrder, now: number = Date.now()): boolean {
+  return o.asks < MAX_UNSETTLED_ASKS && now - o.keptAt < MAX_BLOCKING_MS;
+}
+
+/**
+ * One stored record; null for anything that is not a whole one. Records of an older build have no
+ * count or time: they count as never asked, kept now.
+ */
+export function readUnconfirmed(json: unknown, now: number = Date.now()): KeptOrder | null {
   if (!isJsonObject(json)) return null;
-  const { method, o_id, paid, u_id } = json;
+  const { method, o_id, paid, u_id, asks, kept_at } = json;
   if (method !== 'wechat' && method !== 'alipay') return null;
   if (typeof o_id !== 'string' || o_id === '' || typeof paid !== 'boolean' || typeof u_id !== 'string')
     return null;
-  return { method, oId: o_id, paid, uId: u_id };
+  return {
+    method,
+    oId: o_id,
+    paid,
+    uId: u_id,
+    asks: Number.isSafeInteger(asks) && (asks as number) >= 0 ? (asks as number) : 0,
+    keptAt: Number.isSafeInteger(kept_at) ? (kept_at as number) : now,
+  };
 }
 
-export function writeUnconfirmed(o: UnconfirmedOrder): Record<string, unknown> {
-  return { method: o.method, o_id: o.oId, paid: o.paid, u_id: o.uId };
+export function writeUnconfirmed(o: KeptOrder): Record<string, unknown> {
+  return { method: o.method, o_id: o.oId, paid: o.paid, u_id: o.uId, asks: o.asks, kept_at: o.keptAt };
 }
 
 /**
@@ -45,28 +73,80 @@ export function confirmOutcome(reply: { code?: string } | null): ConfirmOutcome 
   return reply.code === '200' ? 'confirmed' : 'refused';
 }
 
-export const UnconfirmedOrders = {
-  /** The kept order, or null; an unreadable entry counts as none. */
-  read(): UnconfirmedOrder | null {
-    try {
-      return readUnconfirmed(SPUtil.getObject(UNCONFIRMED_ORDER_KEY));
-    } catch (e) {
-      console.log('读取未确认订单失败', e);
-      return null;
+function readAll(): KeptOrder[] {
+  let json: unknown;
+  try {
+    json = SPUtil.getObject(UNCONFIRMED_ORDER_KEY);
+  } catch (e) {
+    console.log('读取未确认订单失败', e);
+    return [];
+  }
+  // An older build kept one order as a bare record.
+  const list = Array.isArray(json) ? json : [json];
+  const seen = new Set<string>();
+  const orders: KeptOrder[] = [];
+  for (const entry of list) {
+    const o = readUnconfirmed(entry);
+    if (o && !seen.has(o.oId)) {
+      seen.add(o.oId);
+      orders.push(o);
     }
+  }
+  return orders;
+}
+
+function writeAll(orders: KeptOrder[]): void {
+  if (orders.length === 0) void SPUtil.remove(UNCONFIRMED_ORDER_KEY);
+  else void SPUtil.saveObject(UNCONFIRMED_ORDER_KEY, orders.map(writeUnconfirmed));
+}
+
+export const UnconfirmedOrders = {
+  /** Every kept order, oldest first; unreadable entries count as none. */
+  all(): KeptOrder[] {
+    return readAll();
   },
 
-  /** Keeps the order; a paid mark already kept for the same order stays. */
+  /** The kept orders of one user. */
+  of(uId: string): KeptOrder[] {
+    return readAll().filter((o) => o.uId === uId);
+  },
+
+  find(oId: string): KeptOrder | null {
+    return readAll().find((o) => o.oId === oId) ?? null;
+  },
+
+  /** Keeps the order, or updates it: a paid mark, the count of asks and the time kept stay. */
   keep(order: UnconfirmedOrder): void {
-    const kept = UnconfirmedOrders.read();
-    const paid = order.paid || (kept?.oId === order.oId && kept.paid);
-    void SPUtil.saveObject(UNCONFIRMED_ORDER_KEY, writeUnconfirmed({ ...order, paid }));
+    const orders = readAll();
+    const at = orders.findIndex((o) => o.oId === order.oId);
+    const before = at >= 0 ? orders[at] : null;
+    const kept: KeptOrder = {
+      method: order.method,
+      oId: order.oId,
+      uId: order.uId,
+      paid: order.paid || before?.paid === true,
+      asks: before?.asks ?? 0,
+      keptAt: before?.keptAt ?? Date.now(),
+    };
+    if (before) orders[at] = kept;
+    else orders.push(kept);
+    writeAll(orders);
+  },
+
+  /** Counts one ask without a decoded answer; the order as it is now kept, or null if it is not. */
+  unsettled(oId: string): KeptOrder | null {
+    const orders = readAll();
+    const o = orders.find((x) => x.oId === oId);
+    if (!o) return null;
+    o.asks += 1;
+    writeAll(orders);
+    return o;
   },
 
   /** Forgets the order, and only that one. */
   forget(oId: string): void {
-    const kept = UnconfirmedOrders.read();
-    if (kept && kept.oId !== oId) return;
-    void SPUtil.remove(UNCONFIRMED_ORDER_KEY);
+    const orders = readAll();
+    const left = orders.filter((o) => o.oId !== oId);
+    if (left.length !== orders.length || orders.length === 0) writeAll(left);
   },
 };

@@ -1,15 +1,43 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The purchase page's confirmations with the account host, the SDKs and the views stubbed at their
-// edges: every path to a paid order sends its confirmation until one is answered, and no more.
+// The purchase page's confirmations against a small account host of its own (orders, a payment
+// provider, uses and buy records per user), with the SDKs and the views stubbed at their edges:
+// every path to a paid order confirms it once, for its own user, and no kept order holds buying back
+// for good.
 
-const edge = vi.hoisted(() => ({
-  store: new Map<string, string>(),
-  confirm: vi.fn(),
-  appPay: vi.fn(),
-  toasts: [] as string[],
-  closed: 0,
-}));
+interface FakeOrder {
+  uId: string;
+  paid: boolean;
+  confirmed: boolean;
+}
+
+const edge = vi.hoisted(() => {
+  const host = {
+    /** Trade numbers differ from test to test: the app remembers the orders it confirmed. */
+    run: 0,
+    seq: 0,
+    orders: new Map<string, FakeOrder>(),
+    credits: new Map<string, number>(),
+    /** Confirmations that get no decoded reply, by trade number ('*' for all): how many left. */
+    lost: new Map<string, number>(),
+    /** Confirmations held until the test lets them go, by trade number. */
+    held: new Map<string, Promise<void>>(),
+    asked: [] as string[],
+    ordered: [] as string[],
+    /** Orders whose provider notice reaches the server just after it answered one unpaid. */
+    lateNotice: new Set<string>(),
+  };
+  return {
+    host,
+    store: new Map<string, string>(),
+    toasts: [] as string[],
+    closed: 0,
+    /** Local buy-record rows written, by user. */
+    inserts: [] as string[],
+    /** The Alipay SDK's answer to one order: the trade number in, its result out. */
+    alipay: null as null | ((oId: string) => Promise<{ resultStatus: string; result: string; memo: string }>),
+  };
+});
 
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
@@ -23,12 +51,80 @@ vi.mock('@capacitor/preferences', () => ({
     },
   },
 }));
-vi.mock('../../dao/account_data', () => ({
-  AccountData: class {
-    appPay = edge.appPay;
-    appPaySuccess = edge.confirm;
-    getAppUserData = async () => ({ result: { useNum: 13 } });
-    getUserRecord = async () => ({ result: [] });
+vi.mock('../../dao/account_data', async () => {
+  const { AppPayModel, AppPayAliModel, AppPaySucessModel } = await import('../../model/pay_models');
+  const { HttpIOException } = await import('../../http/http_io_exception');
+  const { host } = edge;
+  const param = (query: string, key: string) => new URLSearchParams(query.slice(1)).get(key) ?? '';
+  return {
+    AccountData: class {
+      async appPay(query: string) {
+        host.seq += 1;
+        const oId = `T${host.run}KV${host.seq}`;
+        const uId = param(query, 'u_id');
+        host.orders.set(oId, { uId, paid: false, confirmed: false });
+        host.ordered.push(uId);
+        if (param(query, 'pt_id') === '53') {
+          const biz = encodeURIComponent(JSON.stringify({ out_trade_no: oId, total_amount: '19.90' }));
+          return AppPayAliModel.fromJson({
+            code: '200',
+            msg: '下单成功',
+            result: `app_id=1&biz_content=${biz}`,
+          });
+        }
+        return AppPayModel.fromJson({
+          code: '200',
+          msg: '下单成功',
+          result: { out_trade_no: oId, appid: 'wx', prepayid: `p${oId}`, timestamp: '1700000000', sign: 's' },
+        });
+      }
+      async appPaySuccess(body: { o_id: string }) {
+        const oId = body.o_id;
+        host.asked.push(oId);
+        await host.held.get(oId);
+        for (const key of [oId, '*']) {
+          const left = host.lost.get(key) ?? 0;
+          if (left > 0) {
+            host.lost.set(key, left - 1);
+            throw new HttpIOException('无响应');
+          }
+        }
+        const order = host.orders.get(oId);
+        if (!order?.paid) {
+          if (order && host.lateNotice.delete(oId)) order.paid = true;
+          return AppPaySucessModel.fromJson({ code: '201', msg: '订单未支付', result: '' });
+        }
+        if (!order.confirmed) {
+          order.confirmed = true;
+          host.credits.set(order.uId, (host.credits.get(order.uId) ?? 0) + 1);
+        }
+        return AppPaySucessModel.fromJson({ code: '200', msg: '支付成功', result: oId });
+      }
+      async getAppUserData(query: string) {
+        const uId = param(query, 'u_id');
+        return { result: { uId, useNum: 3 + 10 * (host.credits.get(uId) ?? 0) } };
+      }
+      async getUserRecord(query: string) {
+        const uId = param(query, 'u_id');
+        const mine = [...host.orders].filter(([, o]) => o.uId === uId && o.confirmed);
+        return { result: mine.reverse().map(([oId]) => ({ oId, uId })) };
+      }
+    },
+  };
+});
+vi.mock('../../db/buy_record_dao', () => ({
+  BuyRecordDao: class {
+    async insert(row: { u_id: string }) {
+      edge.inserts.push(row.u_id);
+    }
+  },
+}));
+vi.mock('../../platform/alipay', () => ({
+  Alipay: {
+    pay: async (orderInfo: string) => {
+      const biz = new URLSearchParams(orderInfo).get('biz_content') ?? '{}';
+      return edge.alipay!(JSON.parse(biz).out_trade_no);
+    },
   },
 }));
 vi.mock('../../utils/utils', () => ({
@@ -59,133 +155,353 @@ vi.mock('../../routes/navigator', () => ({
 }));
 
 const { SPUtil } = await import('../../utils/sp_util');
-const { AppPayModel } = await import('../../model/pay_models');
 const { WeChat } = await import('../../platform/wechat');
 const { PlatformRecorder } = await import('../../platform/recorder');
-const { UserPayState, CONFIRMING } = await import('./user_pay_state');
-const { UNCONFIRMED_ORDER_KEY } = await import('./unconfirmed_order');
-const { HttpIOException } = await import('../../http/http_io_exception');
+const { UserPayState, CONFIRMING, CONFIRM_STALE } = await import('./user_pay_state');
+const { UNCONFIRMED_ORDER_KEY, UnconfirmedOrders } = await import('./unconfirmed_order');
+type State = InstanceType<typeof UserPayState>;
 
-const ok = { code: '200', msg: '支付成功', result: 'KV1' };
-const unpaid = { code: '201', msg: '订单未支付', result: '' };
-const lost = () => Promise.reject(new HttpIOException('无响应'));
+const A = '10001';
+const B = '10002';
+const { host } = edge;
 
-function page() {
-  const increment = vi.fn();
+/** A purchase page of the signed-in user, its package chosen. */
+function page(uId = A, method: 'wechat' | 'alipay' = 'wechat') {
   const app = {
-    accountModel: { user: { uId: '10001' }, token: '10001', increment },
+    accountModel: { user: { uId }, token: uId, increment: vi.fn() },
     config: { versionInformation: '301108101' },
   };
   const state = new UserPayState(app as never, null);
   state.initState();
   state.setPackage({ pId: '2', price: '19.90' } as never);
-  return { state, increment };
+  state.choose(method);
+  pages.push(state);
+  return state;
 }
+let pages: State[] = [];
 
-const kept = () => {
-  const text = edge.store.get(UNCONFIRMED_ORDER_KEY);
-  return text === undefined ? null : JSON.parse(text);
+/** The n-th trade number of this test. */
+const id = (n: number) => `T${host.run}KV${n}`;
+const lastOrder = () => id(host.seq);
+/** The payment provider tells the server the order is paid. */
+const providerPaid = (oId = lastOrder()) => {
+  host.orders.get(oId)!.paid = true;
 };
-const idle = () => new Promise((r) => setTimeout(r, 60));
+/** The user pays in WeChat; WeChat answers only when `answer` is true. */
+const payInWechat = (answer = true) => {
+  providerPaid();
+  if (answer) WeChat.responses.add({ type: 'pay', errCode: 0 });
+};
+const alipayAnswers = (status: string, paid: boolean, named = true) => {
+  edge.alipay = async (oId) => {
+    if (paid) providerPaid(oId);
+    const response = named ? { alipay_trade_app_pay_response: { code: '10000', out_trade_no: oId } } : {};
+    return { resultStatus: status, result: status === '9000' ? JSON.stringify(response) : '', memo: '' };
+  };
+};
+const keptIds = () => UnconfirmedOrders.all().map((o) => o.oId);
+const count = (list: string[], uId: string) => list.filter((x) => x === uId).length;
+/** Per user: orders made, orders credited at the server, local buy records, credits on the phone. */
+function tally(uId: string) {
+  const increments = pages
+    .filter((p) => p.userId === uId)
+    .flatMap((p) => (p.app.accountModel.increment as any).mock.calls);
+  return {
+    ordered: count(host.ordered, uId),
+    credited: host.credits.get(uId) ?? 0,
+    records: count(edge.inserts, uId),
+    increments: increments.length,
+  };
+}
+const once = { ordered: 1, credited: 1, records: 1, increments: 1 };
+const none = (ordered: number) => ({ ordered, credited: 0, records: 0, increments: 0 });
+/** Lets a page's running steps finish: confirmations, their waits and the SDK's answers. */
+const idle = () => new Promise((r) => setTimeout(r, 80));
+/** An app end: the page's memory goes, the preferences stay. */
+const ended = (state: State) => state.dispose();
 
 beforeEach(async () => {
   edge.store.clear();
   edge.toasts = [];
   edge.closed = 0;
-  edge.confirm.mockReset();
-  edge.appPay.mockReset();
-  edge.appPay.mockImplementation(async () =>
-    AppPayModel.fromJson({
-      code: '200',
-      msg: '下单成功',
-      result: { out_trade_no: 'KV1', appid: 'wx', prepayid: 'p', timestamp: '1700000000', sign: 's' },
-    }),
-  );
+  edge.inserts = [];
+  edge.alipay = null;
+  host.run += 1;
+  host.seq = 0;
+  host.orders.clear();
+  host.credits.clear();
+  host.lost.clear();
+  host.held.clear();
+  host.asked = [];
+  host.lateNotice.clear();
+  host.ordered = [];
+  for (const p of pages) p.dispose();
+  pages = [];
   PlatformRecorder.reset();
   PlatformRecorder.set('wechat.pay', 'silent');
+  UserPayState.recheckWait = 10;
   await SPUtil.init();
+  await SPUtil.remove(UNCONFIRMED_ORDER_KEY);
+});
+
+describe('every payment counts once, for its own user', () => {
+  it.each<[string, () => Promise<void>, Record<string, object>, string[]]>([
+    [
+      'the app ended while the user paid in WeChat: the next opening confirms the kept order',
+      async () => {
+        const first = page();
+        await first.buy();
+        payInWechat(false);
+        ended(first);
+        page();
+        await vi.waitFor(() => expect(edge.closed).toBe(1));
+      },
+      { [A]: once },
+      ['支付成功'],
+    ],
+    ...(['8000', '6004'] as const).map(
+      (status): [string, () => Promise<void>, Record<string, object>, string[]] => [
+        `Alipay answers ${status} for a paid order: it is asked about and credited`,
+        async () => {
+          alipayAnswers(status, true);
+          await page(A, 'alipay').buy();
+        },
+        { [A]: once },
+        ['支付成功'],
+      ],
+    ),
+    [
+      'Alipay answers 6004 for an order not paid: asked once, nothing said, nothing kept',
+      async () => {
+        alipayAnswers('6004', false);
+        await page(A, 'alipay').buy();
+      },
+      { [A]: none(1) },
+      [],
+    ],
+    [
+      'Alipay answers 9000 naming no order: confirmed by the trade number of the order text',
+      async () => {
+        alipayAnswers('9000', true, false);
+        await page(A, 'alipay').buy();
+      },
+      { [A]: once },
+      ['支付成功'],
+    ],
+    [
+      'a confirmation that never decodes holds buying back for three asks, then the user buys again',
+      async () => {
+        const state = page();
+        await state.buy();
+        host.lost.set(lastOrder(), Number.POSITIVE_INFINITY);
+        payInWechat();
+        await vi.waitFor(() => expect(edge.toasts).toEqual([CONFIRMING]));
+        await state.buy();
+        expect(host.ordered).toHaveLength(1);
+        await state.buy();
+        expect(host.ordered).toHaveLength(2);
+        payInWechat();
+        await vi.waitFor(() => expect(edge.closed).toBe(1));
+        // Still asked about whenever the page opens.
+        page();
+        await vi.waitFor(() => expect(host.asked.filter((o) => o === id(1))).toHaveLength(4));
+      },
+      { [A]: { ordered: 2, credited: 1, records: 1, increments: 1 } },
+      [CONFIRMING, CONFIRMING, CONFIRM_STALE, '支付成功', CONFIRM_STALE],
+    ],
+    [
+      'another user signed in: told nothing of the kept order, buys once; the order waits for its user',
+      async () => {
+        const a = page(A);
+        await a.buy();
+        payInWechat(false);
+        ended(a);
+        alipayAnswers('9000', true);
+        const b = page(B, 'alipay');
+        await b.resumed();
+        expect(host.asked).toEqual([]);
+        await b.buy();
+        expect(edge.toasts).toEqual(['支付成功']);
+        expect(UnconfirmedOrders.all().map((o) => [o.oId, o.uId])).toEqual([[id(1), A]]);
+        page(A);
+        await vi.waitFor(() => expect(edge.closed).toBe(2));
+      },
+      { [A]: once, [B]: once },
+      ['支付成功', '支付成功'],
+    ],
+    [
+      "the provider's notice reaches the server after the first confirmation: asked again, credited",
+      async () => {
+        const state = page();
+        await state.buy();
+        host.lateNotice.add(id(1));
+        WeChat.responses.add({ type: 'pay', errCode: 0 });
+        await vi.waitFor(() => expect(edge.closed).toBe(1));
+        expect(host.asked).toEqual([id(1), id(1)]);
+      },
+      { [A]: once },
+      ['支付成功'],
+    ],
+    [
+      'called paid by WeChat, never by the provider: asked three times, then 支付失败',
+      async () => {
+        const state = page();
+        await state.buy();
+        WeChat.responses.add({ type: 'pay', errCode: 0 });
+        await vi.waitFor(() => expect(edge.toasts).toEqual(['支付失败']));
+        expect(host.asked).toEqual([id(1), id(1), id(1)]);
+      },
+      { [A]: none(1) },
+      ['支付失败'],
+    ],
+  ])('%s', async (_what, run, perUser, toasts) => {
+    await run();
+    await idle();
+    for (const [uId, counts] of Object.entries(perUser)) expect(tally(uId), uId).toEqual(counts);
+    expect(edge.toasts).toEqual(toasts);
+    // No order stays kept once the server has given its word on it.
+    for (const oId of keptIds()) expect(host.orders.get(oId)?.confirmed).toBe(false);
+  });
 });
 
 describe('confirming a paid WeChat order', () => {
   it('lost once: kept, said to be confirming; the next tap confirms it without a new order', async () => {
-    const { state, increment } = page();
-    edge.confirm.mockImplementationOnce(lost).mockResolvedValue(ok);
+    const state = page();
     await state.buy();
-    WeChat.responses.add({ type: 'pay', errCode: 0 });
+    host.lost.set(id(1), 1);
+    payInWechat();
     await vi.waitFor(() => expect(edge.toasts).toEqual([CONFIRMING]));
-    await vi.waitFor(() =>
-      expect(kept()).toEqual({ method: 'wechat', o_id: 'KV1', paid: true, u_id: '10001' }),
-    );
+    expect(UnconfirmedOrders.all()).toEqual([
+      { method: 'wechat', oId: id(1), paid: true, uId: A, asks: 1, keptAt: expect.any(Number) },
+    ]);
     await state.buy();
-    expect(edge.appPay).toHaveBeenCalledTimes(1);
-    expect(edge.confirm.mock.calls).toEqual([[{ o_id: 'KV1' }], [{ o_id: 'KV1' }]]);
+    expect(host.ordered).toHaveLength(1);
+    expect(host.asked).toEqual([id(1), id(1)]);
     expect(edge.toasts).toEqual([CONFIRMING, '支付成功']);
-    expect(increment).toHaveBeenCalledTimes(1);
+    expect(tally(A)).toEqual(once);
     expect(edge.closed).toBe(1);
-    await vi.waitFor(() => expect(kept()).toBeNull());
-    state.dispose();
+    expect(edge.store.has(UNCONFIRMED_ORDER_KEY)).toBe(false);
+  });
+
+  it('kept before WeChat has it; a cancelled payment forgets it and asks nothing', async () => {
+    const state = page();
+    await state.buy();
+    expect(UnconfirmedOrders.all()).toMatchObject([{ method: 'wechat', oId: id(1), paid: false, uId: A }]);
+    WeChat.responses.add({ type: 'pay', errCode: -2 });
+    await vi.waitFor(() => expect(state.pending).toBe(false));
+    expect(keptIds()).toEqual([]);
+    expect(host.asked).toEqual([]);
   });
 
   it('the return to the foreground and the late answer of the SDK together confirm once', async () => {
-    const { state, increment } = page();
-    edge.confirm.mockResolvedValue(ok);
+    const state = page();
     await state.buy();
+    providerPaid();
     const resumed = state.resumed();
     WeChat.responses.add({ type: 'pay', errCode: 0 });
     await resumed;
     await idle();
-    expect(edge.confirm).toHaveBeenCalledTimes(1);
+    expect(host.asked).toEqual([id(1)]);
     expect(edge.toasts).toEqual(['支付成功']);
-    expect(increment).toHaveBeenCalledTimes(1);
+    expect(tally(A)).toEqual(once);
     expect(edge.closed).toBe(1);
-    state.dispose();
   });
 
   it('asked on return and not paid: the button is free and a later success of the SDK still counts', async () => {
-    const { state } = page();
-    edge.confirm.mockResolvedValueOnce(unpaid).mockResolvedValue(ok);
+    const state = page();
     await state.buy();
     await state.resumed();
     expect(state.pending).toBe(false);
     expect(edge.toasts).toEqual([]);
-    expect(kept()).toBeNull();
-    WeChat.responses.add({ type: 'pay', errCode: 0 });
+    expect(keptIds()).toEqual([]);
+    payInWechat();
     await vi.waitFor(() => expect(edge.closed).toBe(1));
-    expect(edge.confirm).toHaveBeenCalledTimes(2);
-    state.dispose();
+    expect(host.asked).toEqual([id(1), id(1)]);
+    expect(tally(A)).toEqual(once);
   });
 
   it('asked on return and lost: kept as unanswered; the next tap asks again and, not paid, orders anew', async () => {
-    const { state } = page();
-    edge.confirm.mockImplementationOnce(lost).mockResolvedValue(unpaid);
+    const state = page();
     await state.buy();
+    host.lost.set(id(1), 1);
     await state.resumed();
     expect(edge.toasts).toEqual([CONFIRMING]);
-    expect(kept()).toEqual({ method: 'wechat', o_id: 'KV1', paid: false, u_id: '10001' });
+    expect(UnconfirmedOrders.all()).toMatchObject([{ oId: id(1), paid: false, uId: A, asks: 1 }]);
     expect(state.pending).toBe(false);
     await state.buy();
-    expect(edge.confirm).toHaveBeenCalledTimes(2);
+    expect(host.asked).toEqual([id(1), id(1)]);
     expect(edge.toasts).toEqual([CONFIRMING]);
-    expect(edge.appPay).toHaveBeenCalledTimes(2);
-    expect(kept()).toBeNull();
-    state.dispose();
+    expect(host.ordered).toHaveLength(2);
+    expect(keptIds()).toEqual([id(2)]);
   });
 
-  it('a kept order the server calls unpaid: 支付失败 for a reported payment, and that tap ends', async () => {
-    // Left by an earlier run of the app.
-    await SPUtil.saveObject(UNCONFIRMED_ORDER_KEY, {
-      method: 'alipay',
-      o_id: 'KV7',
-      paid: true,
-      u_id: '10001',
-    });
-    edge.confirm.mockResolvedValue(unpaid);
-    const { state } = page();
+  it('a kept paid order the server keeps calling unpaid: 支付失败 after the rechecks, and that tap ends', async () => {
+    // Left by an earlier run of the app, as an older build stored it.
+    host.orders.set(id(7), { uId: A, paid: false, confirmed: false });
+    await SPUtil.saveObject(UNCONFIRMED_ORDER_KEY, { method: 'alipay', o_id: id(7), paid: true, u_id: A });
+    const state = page();
     await vi.waitFor(() => expect(edge.toasts).toEqual(['支付失败']));
-    expect(edge.confirm.mock.calls).toEqual([[{ o_id: 'KV7' }]]);
-    await vi.waitFor(() => expect(kept()).toBeNull());
+    expect(host.asked).toEqual([id(7), id(7), id(7)]);
+    expect(keptIds()).toEqual([]);
     await state.buy();
-    expect(edge.appPay).toHaveBeenCalledTimes(1);
-    state.dispose();
+    expect(host.ordered).toHaveLength(1);
+  });
+});
+
+describe('pages and payments that overlap', () => {
+  it('after an abandoned WeChat attempt, returning during an Alipay payment asks nothing and keeps the button held; a late WeChat success queued behind it is kept and credited later', async () => {
+    const state = page();
+    await state.buy();
+    // Back without WeChat's answer: asked, not paid.
+    await state.resumed();
+    expect(host.asked).toEqual([id(1)]);
+    state.choose('alipay');
+    let release!: (r: { resultStatus: string; result: string; memo: string }) => void;
+    edge.alipay = (oId) => {
+      providerPaid(oId);
+      return new Promise((r) => {
+        release = r;
+      });
+    };
+    const buying = state.buy();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    await state.resumed();
+    expect(host.asked).toEqual([id(1)]);
+    expect(state.pending).toBe(true);
+
+    // The Alipay confirmation is held while WeChat's late success for the first order arrives.
+    let letGo!: () => void;
+    host.held.set(id(2), new Promise<void>((r) => (letGo = r)));
+    release({
+      resultStatus: '9000',
+      result: JSON.stringify({ alipay_trade_app_pay_response: { out_trade_no: id(2) } }),
+      memo: '',
+    });
+    await vi.waitFor(() => expect(host.asked).toEqual([id(1), id(2)]));
+    providerPaid(id(1));
+    WeChat.responses.add({ type: 'pay', errCode: 0 });
+    await vi.waitFor(() => expect(UnconfirmedOrders.find(id(1))?.paid).toBe(true));
+    letGo();
+    await buying;
+    await idle();
+    expect(edge.closed).toBe(1);
+    expect(keptIds()).toEqual([id(1)]);
+    page();
+    await vi.waitFor(() => expect(edge.closed).toBe(2));
+    expect(host.credits.get(A)).toBe(2);
+    expect(count(edge.inserts, A)).toBe(2);
+    expect(keptIds()).toEqual([]);
+  });
+
+  it('two stacked purchase pages confirm a kept order once', async () => {
+    host.orders.set(id(8), { uId: A, paid: true, confirmed: false });
+    UnconfirmedOrders.keep({ method: 'wechat', oId: id(8), paid: true, uId: A });
+    page();
+    page();
+    await vi.waitFor(() => expect(edge.closed).toBe(1));
+    await idle();
+    expect(host.asked).toEqual([id(8)]);
+    expect(edge.toasts).toEqual(['支付成功']);
+    expect(tally(A)).toEqual({ ordered: 0, credited: 1, records: 1, increments: 1 });
   });
 });

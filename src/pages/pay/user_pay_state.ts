@@ -31,6 +31,8 @@ import { LoadingDialog } from '../../widgets/dialogs/loading_dialog';
 import {
   type ConfirmOutcome,
   confirmOutcome,
+  isBlocking,
+  type KeptOrder,
   type UnconfirmedOrder,
   UnconfirmedOrders,
 } from './unconfirmed_order';
@@ -42,6 +44,20 @@ const ALIPAY = 53;
 export const CONFIRMING = '支付结果确认中，请稍候';
 /** Alipay said paid but named no order the page could confirm. */
 export const ALIPAY_UNNAMED = '支付结果确认中，请稍后在购买记录中查看';
+/** A payment still not confirmed after its bound: it no longer holds new purchases back. */
+export const CONFIRM_STALE = '支付结果暂未确认，可在购买记录中查看或联系客服中心，您可继续购买';
+
+/** Alipay's results that leave the payment unknown, possibly paid: processing, result unknown. */
+const ALIPAY_UNKNOWN = new Set(['8000', '6004']);
+
+/** How a page's confirmation ended: 'failed' is a refusal of an order the pay app called paid. */
+export type Settled = ConfirmOutcome | 'failed';
+
+// One app, one confirmation per order: stacked purchase pages share these.
+const flights = new Map<string, Promise<Settled>>();
+const confirmedOrders = new Set<string>();
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Alipay's "result" text, or null when it does not read as its record. */
 export function alipayResultOf(text: unknown): AlipaySdkResult | null {
@@ -89,6 +105,11 @@ export type IconKind = 'close' | 'check';
  * buy record.
  */
 export class UserPayState {
+  /** A paid order the server calls unpaid is asked this many times more, this far apart (ms): the
+   * provider's notice may reach the server after the pay app's answer reaches us. */
+  static unpaidRechecks = 2;
+  static recheckWait = 3000;
+
   wechatChosen = true;
   alipayChosen = false;
   agreement = true;
@@ -99,20 +120,20 @@ export class UserPayState {
   readonly accountData = new AccountData();
   user: AppUserDataResult = new AppUserDataResult();
   userId: string | undefined = undefined;
-  /** The WeChat order waiting for its payment response. */
+  /** The WeChat order handed to the SDK last, waiting for its payment response. */
   wechatOrder: AppPayResult | null = null;
   refreshedUser: AppUserDataModel | null = null;
   chosenPackage: DubPayModel | null = null;
   loading = true;
   /** An order or a payment is under way: "立即购买" waits for it. */
   pending = false;
+  /** The pay app an order of this page is with now. */
+  private payingWith: 'wechat' | 'alipay' | null = null;
   private wechatSub: Subscription | null = null;
   private lifecycleSub: Subscription | null = null;
   /** Confirmations run one after another. */
   private queue: Promise<unknown> = Promise.resolve();
   private settling = 0;
-  /** Orders this page has seen confirmed: a second path to one of them sends nothing. */
-  private readonly confirmed = new Set<string>();
   private closed = false;
   private disposeAccount: (() => void) | null = null;
   /** Set by the view: how an icon toast's symbol is drawn. */
@@ -151,11 +172,11 @@ export class UserPayState {
       if (s === 'resumed') void this.resumed();
     });
     Utils.umengPageStart('支付');
-    // A paid order left unconfirmed (here or before a restart) comes first.
-    const kept = UnconfirmedOrders.read();
-    if (kept) {
+    // The user's orders left unconfirmed (here or before a restart) come first, those past their
+    // bound too.
+    if (this.keptOrders(true).length > 0) {
       this.pending = true;
-      void this.settle(kept).finally(() => {
+      void this.settleKept(true).finally(() => {
         this.pending = false;
       });
     }
@@ -204,20 +225,44 @@ export class UserPayState {
     return `?appid=${this.wechatAppId}&p_id=${this.chosenPackage?.pId}&version_information=${this.versionInformation}&u_id=${this.userId}&pt_id=${ptId}`;
   }
 
-  /** "立即购买": a kept order is confirmed first; no new order while a paid one is unconfirmed. */
+  /** The signed-in user's kept orders; with `all` false only those still holding purchases back. */
+  private keptOrders(all: boolean): KeptOrder[] {
+    const uId = this.userId;
+    if (!uId) return [];
+    return UnconfirmedOrders.of(uId).filter((o) => all || isBlocking(o));
+  }
+
+  /**
+   * Asks about the signed-in user's kept orders, one by one; answers whether a new purchase may go
+   * on: not after a confirmed one (the page closes), a paid one refused, or one still unsettled
+   * within its bound.
+   */
+  private async settleKept(all: boolean): Promise<boolean> {
+    let free = true;
+    for (const order of this.keptOrders(all)) {
+      const outcome = await this.settle(order);
+      if (this.closed || outcome === 'confirmed') return false;
+      if (outcome === 'failed') free = false;
+      if (outcome === 'unsettled') {
+        const now = UnconfirmedOrders.find(order.oId);
+        if (now && isBlocking(now)) free = false;
+      }
+    }
+    return free;
+  }
+
+  /** "立即购买": the user's kept orders are confirmed first; none within its bound may stay unsettled. */
   async buy(): Promise<void> {
     if (this.pending) return;
-    const kept = UnconfirmedOrders.read();
-    if (kept) {
+    if (this.keptOrders(false).length > 0) {
       this.pending = true;
-      let outcome: ConfirmOutcome;
+      let free: boolean;
       try {
-        outcome = await this.settle(kept);
+        free = await this.settleKept(false);
       } finally {
         this.pending = false;
       }
-      // Only an order the SDK never called paid, and the server calls unpaid, lets this tap go on.
-      if (outcome !== 'refused' || kept.paid) return;
+      if (!free) return;
     }
     if (!this.agreement) {
       PhotoToast.showToast('请先同意服务协议！');
@@ -229,7 +274,9 @@ export class UserPayState {
 
   private async buyWithWechat(): Promise<void> {
     this.pending = true;
+    this.payingWith = 'wechat';
     let waiting = false;
+    let kept: string | null = null;
     try {
       if (!(await Utils.isInstallWechat())) {
         PhotoToast.showToast('您未安装微信');
@@ -242,6 +289,11 @@ export class UserPayState {
       const timeStamp = Number.parseInt(order.timestamp ?? '', 10);
       if (!Number.isSafeInteger(timeStamp)) return;
       this.wechatOrder = order;
+      // Kept before WeChat has it: the app may be ended while the user pays there.
+      if (order.outTradeNo) {
+        kept = order.outTradeNo;
+        UnconfirmedOrders.keep({ method: 'wechat', oId: kept, paid: false, uId: this.userId ?? '' });
+      }
       waiting = await WeChat.pay({
         appId: order.appid ?? '',
         partnerId: order.partnerid ?? '',
@@ -255,8 +307,9 @@ export class UserPayState {
       console.log(e);
     } finally {
       if (!waiting) {
+        if (kept) UnconfirmedOrders.forget(kept);
         this.wechatOrder = null;
-        this.pending = false;
+        this.endPayment('wechat');
       }
     }
   }
@@ -264,19 +317,44 @@ export class UserPayState {
   private async buyWithAlipay(): Promise<void> {
     if (!this.chosenPackage) return;
     this.pending = true;
+    this.payingWith = 'alipay';
     try {
       const reply = await this.accountData.appPay(this.orderQuery(ALIPAY));
       if (!(reply instanceof AppPayAliModel) || !reply.result) return;
-      // Read once to know the order is sound; the SDK gets the text exactly as the server signed it.
-      AliApyResult.fromOrderText(reply.result);
-      const result = await Alipay.pay(reply.result, false);
-      if (result.resultStatus !== '9000') return;
-      await this.listenAliPay(alipayResultOf(result.result));
+      // Read to know the order is sound and its number; the SDK gets the text exactly as signed.
+      const fields = AliApyResult.fromOrderText(reply.result);
+      const oId = fields.bizContent?.outTradeNo || fields.outTradeNo || '';
+      const order: UnconfirmedOrder | null = oId
+        ? { method: 'alipay', oId, paid: false, uId: this.userId ?? '' }
+        : null;
+      if (order) UnconfirmedOrders.keep(order);
+      let result: Awaited<ReturnType<typeof Alipay.pay>>;
+      try {
+        result = await Alipay.pay(reply.result, false);
+      } catch (e) {
+        // Not known whether it reached Alipay: the order stays kept and is asked about later.
+        console.log(e);
+        return;
+      }
+      if (result.resultStatus === '9000') {
+        await this.listenAliPay(alipayResultOf(result.result), oId);
+      } else if (ALIPAY_UNKNOWN.has(result.resultStatus)) {
+        if (order) await this.settle(order);
+      } else if (order) {
+        UnconfirmedOrders.forget(order.oId);
+      }
     } catch (e) {
       console.log(e);
     } finally {
-      this.pending = false;
+      this.endPayment('alipay');
     }
+  }
+
+  /** Frees "立即购买" when the payment ending is the one under way. */
+  private endPayment(method: 'wechat' | 'alipay'): void {
+    if (this.payingWith !== method) return;
+    this.payingWith = null;
+    this.pending = false;
   }
 
   /** A WeChat response: only a payment answer for the order handed to the SDK last counts. */
@@ -284,16 +362,16 @@ export class UserPayState {
     if (response.type !== 'pay' || !this.wechatOrder) return;
     const order = this.wechatOrder;
     this.wechatOrder = null;
+    const oId = order.outTradeNo ?? '';
     try {
       if (response.errCode === 0) {
-        await this.settle({
-          method: 'wechat',
-          oId: order.outTradeNo ?? '',
-          paid: true,
-          uId: this.userId ?? '',
-        });
+        const paid: UnconfirmedOrder = { method: 'wechat', oId, paid: true, uId: this.userId ?? '' };
+        if (oId) UnconfirmedOrders.keep(paid);
+        await this.settle(paid);
         return;
       }
+      // WeChat's word that it was not paid.
+      if (oId) UnconfirmedOrders.forget(oId);
       void LoadingDialog.showLoadingDiaalog(this.page);
       try {
         await this.utils.getDeviceData();
@@ -301,43 +379,47 @@ export class UserPayState {
         LoadingDialog.hideLoadingDialog(this.page);
       }
     } finally {
-      this.pending = false;
+      this.endPayment('wechat');
     }
   }
 
   /**
-   * Back in the foreground: a kept order is confirmed again; a WeChat order still without its answer
-   * is asked about (the user may have paid and come back another way than WeChat's own return).
+   * Back in the foreground: during an Alipay payment nothing (its SDK answers); a WeChat order still
+   * without its answer is asked about (the user may have paid and come back another way than WeChat's
+   * own return); otherwise the user's kept orders within their bound are confirmed again.
    */
   async resumed(): Promise<void> {
-    if (this.settling > 0) return;
-    const kept = UnconfirmedOrders.read();
-    if (kept) {
-      await this.settle(kept);
+    if (this.settling > 0 || this.payingWith === 'alipay') return;
+    const order = this.wechatOrder;
+    if (this.payingWith === 'wechat' && order) {
+      const outcome = await this.settle({
+        method: 'wechat',
+        oId: order.outTradeNo ?? '',
+        paid: false,
+        uId: this.userId ?? '',
+      });
+      // Otherwise the order stays for a late answer of the SDK; either way "立即购买" is free again.
+      if (outcome === 'confirmed' && this.wechatOrder === order) this.wechatOrder = null;
+      this.endPayment('wechat');
       return;
     }
-    const order = this.wechatOrder;
-    if (!order || !this.pending) return;
-    const outcome = await this.settle({
-      method: 'wechat',
-      oId: order.outTradeNo ?? '',
-      paid: false,
-      uId: this.userId ?? '',
-    });
-    // Otherwise the order stays for a late answer of the SDK; either way "立即购买" is free again.
-    if (outcome === 'confirmed' && this.wechatOrder === order) this.wechatOrder = null;
-    this.pending = false;
+    if (this.payingWith === null) await this.settleKept(false);
   }
 
-  /** A successful Alipay payment; without a trade number there is nothing to confirm by. */
-  async listenAliPay(result: AlipaySdkResult | null): Promise<void> {
-    const tradeNo = result?.alipayTradeAppPayResponse?.outTradeNo;
+  /**
+   * A successful Alipay payment, confirmed by the trade number in its result or else by the one in
+   * the order text the page handed over.
+   */
+  async listenAliPay(result: AlipaySdkResult | null, orderTradeNo = ''): Promise<void> {
+    const tradeNo = result?.alipayTradeAppPayResponse?.outTradeNo || orderTradeNo;
     if (!tradeNo) {
       // Paid, yet unnamed: the server learns of it from Alipay itself.
       PhotoToast.showToast(ALIPAY_UNNAMED, { toastDuration: 3000 });
       return;
     }
-    await this.settle({ method: 'alipay', oId: tradeNo, paid: true, uId: this.userId ?? '' });
+    const paid: UnconfirmedOrder = { method: 'alipay', oId: tradeNo, paid: true, uId: this.userId ?? '' };
+    UnconfirmedOrders.keep(paid);
+    await this.settle(paid);
   }
 
   private signed(device: DeviceData, uId: string | undefined): string {
@@ -350,45 +432,71 @@ export class UserPayState {
   }
 
   /**
-   * Confirms one order, one confirmation at a time; an order already confirmed here is not sent
-   * again. The order is kept before the call and forgotten once the server has answered it.
+   * Confirms one order, one confirmation at a time; an order confirmed in this app is not sent
+   * again, and one being confirmed (by this page or another) is waited for, not sent twice.
    */
-  private settle(order: UnconfirmedOrder): Promise<ConfirmOutcome> {
+  private settle(order: UnconfirmedOrder): Promise<Settled> {
+    if (confirmedOrders.has(order.oId)) return Promise.resolve('confirmed');
+    const flying = flights.get(order.oId);
+    if (flying) return flying;
     this.settling += 1;
     const run = this.queue.then(() => this.confirm(order));
     this.queue = run.catch(() => undefined);
-    return run.finally(() => {
+    const flight = run.finally(() => {
       this.settling -= 1;
+      if (flights.get(order.oId) === flight) flights.delete(order.oId);
     });
+    flights.set(order.oId, flight);
+    return flight;
   }
 
-  private async confirm(order: UnconfirmedOrder): Promise<ConfirmOutcome> {
-    if (this.confirmed.has(order.oId)) return 'confirmed';
-    if (this.closed) return 'unsettled';
+  /** Whether the pay app called the order paid, here or on an earlier path to it. */
+  private reportedPaid(order: UnconfirmedOrder): boolean {
+    return order.paid || UnconfirmedOrders.find(order.oId)?.paid === true;
+  }
+
+  private async confirm(order: UnconfirmedOrder): Promise<Settled> {
+    if (confirmedOrders.has(order.oId)) return 'confirmed';
+    // Another user's order waits for its user.
+    if (this.closed || order.uId !== (this.app.accountModel.token ?? '')) return 'unsettled';
     UnconfirmedOrders.keep(order);
     void LoadingDialog.showLoadingDiaalog(this.page);
     let device: DeviceData | null = null;
-    let reply: AppPaySucessModel | null = null;
-    try {
-      device = await this.utils.getDeviceData();
-      reply = await this.accountData.appPaySuccess({ o_id: order.oId });
-    } catch (e) {
-      console.log(e);
+    let outcome: ConfirmOutcome = 'unsettled';
+    for (let ask = 0; ; ask += 1) {
+      let reply: AppPaySucessModel | null = null;
+      try {
+        device ??= await this.utils.getDeviceData();
+        reply = await this.accountData.appPaySuccess({ o_id: order.oId });
+      } catch (e) {
+        console.log(e);
+      }
+      outcome = device ? confirmOutcome(reply) : 'unsettled';
+      if (outcome !== 'refused' || !this.reportedPaid(order) || ask >= UserPayState.unpaidRechecks) break;
+      await wait(UserPayState.recheckWait);
+      // A page gone meanwhile leaves the order kept, to be asked again.
+      if (this.closed) {
+        LoadingDialog.hideLoadingDialog(this.page);
+        return 'unsettled';
+      }
     }
-    const outcome = device ? confirmOutcome(reply) : 'unsettled';
     if (outcome === 'unsettled' || !device) {
       LoadingDialog.hideLoadingDialog(this.page);
-      PhotoToast.showToast(CONFIRMING, { toastDuration: 2000 });
-      return outcome;
+      const kept = UnconfirmedOrders.unsettled(order.oId);
+      if (kept && !isBlocking(kept)) PhotoToast.showToast(CONFIRM_STALE, { toastDuration: 3000 });
+      else PhotoToast.showToast(CONFIRMING, { toastDuration: 2000 });
+      return 'unsettled';
     }
+    const paid = this.reportedPaid(order);
     UnconfirmedOrders.forget(order.oId);
     if (outcome === 'refused') {
       LoadingDialog.hideLoadingDialog(this.page);
       // An order nobody called paid is simply not paid: nothing to say.
-      if (order.paid) this.iconToast('支付失败', 'close');
-      return outcome;
+      if (!paid) return 'refused';
+      this.iconToast('支付失败', 'close');
+      return 'failed';
     }
-    this.confirmed.add(order.oId);
+    confirmedOrders.add(order.oId);
     await this.complete(device);
     return outcome;
   }
