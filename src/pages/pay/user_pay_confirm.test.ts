@@ -330,6 +330,24 @@ describe('every payment counts once, for its own user', () => {
       ['支付成功', '支付成功'],
     ],
     [
+      "WeChat's answer arrives after another user signed in: kept for the user who paid, shown to nobody else",
+      async () => {
+        const state = page(A);
+        await state.buy();
+        const account = state.app.accountModel as { token: string; user: { uId: string } };
+        account.token = B;
+        account.user = { uId: B };
+        state.initUserData();
+        payInWechat();
+        await vi.waitFor(() => expect(UnconfirmedOrders.all()).toMatchObject([{ uId: A, paid: true }]));
+        expect(host.asked).toEqual([]);
+        page(A);
+        await vi.waitFor(() => expect(edge.closed).toBe(1));
+      },
+      { [A]: once, [B]: none(0) },
+      ['支付成功'],
+    ],
+    [
       "the provider's notice reaches the server after the first confirmation: asked again, credited",
       async () => {
         const state = page();

@@ -365,7 +365,7 @@ export class UserPayState {
     const oId = order.outTradeNo ?? '';
     try {
       if (response.errCode === 0) {
-        const paid: UnconfirmedOrder = { method: 'wechat', oId, paid: true, uId: this.userId ?? '' };
+        const paid: UnconfirmedOrder = { method: 'wechat', oId, paid: true, uId: this.ownerOf(oId) };
         if (oId) UnconfirmedOrders.keep(paid);
         await this.settle(paid);
         return;
@@ -396,7 +396,7 @@ export class UserPayState {
         method: 'wechat',
         oId: order.outTradeNo ?? '',
         paid: false,
-        uId: this.userId ?? '',
+        uId: this.ownerOf(order.outTradeNo ?? ''),
       });
       // Otherwise the order stays for a late answer of the SDK; either way "立即购买" is free again.
       if (outcome === 'confirmed' && this.wechatOrder === order) this.wechatOrder = null;
@@ -417,7 +417,7 @@ export class UserPayState {
       PhotoToast.showToast(ALIPAY_UNNAMED, { toastDuration: 3000 });
       return;
     }
-    const paid: UnconfirmedOrder = { method: 'alipay', oId: tradeNo, paid: true, uId: this.userId ?? '' };
+    const paid: UnconfirmedOrder = { method: 'alipay', oId: tradeNo, paid: true, uId: this.ownerOf(tradeNo) };
     UnconfirmedOrders.keep(paid);
     await this.settle(paid);
   }
@@ -437,6 +437,7 @@ export class UserPayState {
    */
   private settle(order: UnconfirmedOrder): Promise<Settled> {
     if (confirmedOrders.has(order.oId)) return Promise.resolve('confirmed');
+    if (!this.isOwnUser(order)) return Promise.resolve('unsettled');
     const flying = flights.get(order.oId);
     if (flying) return flying;
     this.settling += 1;
@@ -450,6 +451,16 @@ export class UserPayState {
     return flight;
   }
 
+  /** Another user's order waits for its user: it is neither asked about nor shown. */
+  private isOwnUser(order: UnconfirmedOrder): boolean {
+    return order.uId === (this.app.accountModel.token ?? '');
+  }
+
+  /** The user an order was made for: the one kept with it, else whoever is signed in. */
+  private ownerOf(oId: string): string {
+    return UnconfirmedOrders.find(oId)?.uId ?? this.userId ?? '';
+  }
+
   /** Whether the pay app called the order paid, here or on an earlier path to it. */
   private reportedPaid(order: UnconfirmedOrder): boolean {
     return order.paid || UnconfirmedOrders.find(order.oId)?.paid === true;
@@ -457,8 +468,7 @@ export class UserPayState {
 
   private async confirm(order: UnconfirmedOrder): Promise<Settled> {
     if (confirmedOrders.has(order.oId)) return 'confirmed';
-    // Another user's order waits for its user.
-    if (this.closed || order.uId !== (this.app.accountModel.token ?? '')) return 'unsettled';
+    if (this.closed || !this.isOwnUser(order)) return 'unsettled';
     UnconfirmedOrders.keep(order);
     void LoadingDialog.showLoadingDiaalog(this.page);
     let device: DeviceData | null = null;
