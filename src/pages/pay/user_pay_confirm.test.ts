@@ -271,13 +271,25 @@ describe('every payment counts once, for its own user', () => {
       ],
     ),
     [
-      'Alipay answers 6004 for an order not paid: asked once, nothing said, nothing kept',
+      'Alipay answers 6004 for an order never paid: asked three times, then 支付失败, nothing kept',
       async () => {
         alipayAnswers('6004', false);
         await page(A, 'alipay').buy();
+        expect(host.asked).toEqual([id(1), id(1), id(1)]);
       },
       { [A]: none(1) },
-      [],
+      ['支付失败'],
+    ],
+    [
+      "Alipay answers 8000 and the provider's notice comes after the first confirmation: credited",
+      async () => {
+        alipayAnswers('8000', false);
+        host.lateNotice.add(id(1));
+        await page(A, 'alipay').buy();
+        expect(host.asked).toEqual([id(1), id(1)]);
+      },
+      { [A]: once },
+      ['支付成功'],
     ],
     [
       'Alipay answers 9000 naming no order: confirmed by the trade number of the order text',

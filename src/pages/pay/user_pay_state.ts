@@ -135,6 +135,8 @@ export class UserPayState {
   private queue: Promise<unknown> = Promise.resolve();
   private settling = 0;
   private closed = false;
+  /** Orders Alipay left unknown ("8000", "6004"): maybe paid, so a refusal is asked again like a paid one. */
+  private readonly maybePaid = new Set<string>();
   private disposeAccount: (() => void) | null = null;
   /** Set by the view: how an icon toast's symbol is drawn. */
   iconToast: (text: string, icon: IconKind) => void = (text) => PhotoToast.iconWithTextToast(text);
@@ -339,7 +341,10 @@ export class UserPayState {
       if (result.resultStatus === '9000') {
         await this.listenAliPay(alipayResultOf(result.result), oId);
       } else if (ALIPAY_UNKNOWN.has(result.resultStatus)) {
-        if (order) await this.settle(order);
+        if (order) {
+          this.maybePaid.add(order.oId);
+          await this.settle(order);
+        }
       } else if (order) {
         UnconfirmedOrders.forget(order.oId);
       }
@@ -461,9 +466,9 @@ export class UserPayState {
     return UnconfirmedOrders.find(oId)?.uId ?? this.userId ?? '';
   }
 
-  /** Whether the pay app called the order paid, here or on an earlier path to it. */
+  /** Whether the pay app called the order paid (or left it unknown), here or on an earlier path to it. */
   private reportedPaid(order: UnconfirmedOrder): boolean {
-    return order.paid || UnconfirmedOrders.find(order.oId)?.paid === true;
+    return order.paid || this.maybePaid.has(order.oId) || UnconfirmedOrders.find(order.oId)?.paid === true;
   }
 
   private async confirm(order: UnconfirmedOrder): Promise<Settled> {
