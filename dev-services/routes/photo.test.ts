@@ -352,6 +352,24 @@ describe('final renders', () => {
   });
 });
 
+/** The check of an uploaded picture rendered 295 × 413 on blue. */
+async function checkOnBlue(key: string) {
+  return CutCheckPicRes.fromJson(
+    await post(
+      '/api/cut_check_pic',
+      {
+        file: key,
+        spec_id: 1,
+        is_fair: 0,
+        background_color: [{ start_color: 0x438edb, enc_color: 0x438edb, color_name: '蓝色' }],
+        width_px: 295,
+        height_px: 413,
+      },
+      'cutCheck',
+    ),
+  );
+}
+
 describe('real photographs', () => {
   it.each([
     ['photo_two_people', 11001],
@@ -382,20 +400,7 @@ describe('real photographs', () => {
     expect(middle[3]).toBe(255);
     expect(isSkin(middle[0], middle[1], middle[2])).toBe(true);
 
-    const r = CutCheckPicRes.fromJson(
-      await post(
-        '/api/cut_check_pic',
-        {
-          file: key,
-          spec_id: 1,
-          is_fair: 0,
-          background_color: [{ start_color: 0x438edb, enc_color: 0x438edb, color_name: '蓝色' }],
-          width_px: 295,
-          height_px: 413,
-        },
-        'cutCheck',
-      ),
-    );
+    const r = await checkOnBlue(key);
     expect(r.code).toBe(200);
     const img = decodeImage(await bytesOf(r.result!.img_wm_url_list![0]));
     for (const [x, y] of [
@@ -417,20 +422,7 @@ describe('a phone photo stored turned, with its EXIF orientation', () => {
     const preview = SDKCutPic.fromJson(
       await post('/api/sdk_cut_pic', { file: key, spec_id: 1, img_size: [240, 336] }, 'sdkCut'),
     );
-    const check = CutCheckPicRes.fromJson(
-      await post(
-        '/api/cut_check_pic',
-        {
-          file: key,
-          spec_id: 1,
-          is_fair: 0,
-          background_color: [{ start_color: 0x438edb, enc_color: 0x438edb, color_name: '蓝色' }],
-          width_px: 295,
-          height_px: 413,
-        },
-        'cutCheck',
-      ),
-    );
+    const check = await checkOnBlue(key);
     const url = check.result?.img_wm_url_list?.[0];
     return {
       codes: [preview.code, check.code],
