@@ -9,7 +9,10 @@ const P = '/Index/TamberinKelvra';
 
 async function ready(opts: Parameters<typeof openApp>[0] = {}): Promise<AppPage> {
   const app = await openApp(opts);
-  await app.page.waitForFunction(() => window.__dao !== undefined);
+  await app.page.waitForFunction(() => window.__dao !== undefined && window.__http !== undefined);
+  // The client reads the preferences: on a busy machine the hooks are there before the start has
+  // opened them, so the test shares that opening.
+  await app.page.evaluate(() => window.__http!.SPUtil.init());
   return app;
 }
 
