@@ -521,6 +521,9 @@ describe('a record whose answer was lost', () => {
       expect(sql).toHaveBeenCalledTimes(1);
       expect(sql).toHaveBeenCalledWith(expect.objectContaining({ photo_url: newest.photo_url }));
       expect(s.props.saveRes.photo_url).toBe(newest.photo_url);
+      // The local row names the render the server holds: the lost one when it was kept.
+      const held = older ? undefined : kept ? 'r1.jpg' : 'r2.jpg';
+      expect(s.props.saveRes.file_name).toBe(held);
       expect(SPUtil.getObject(UNSETTLED_SAVES_KEY)).toBeNull();
       s.dispose();
     },

@@ -247,6 +247,8 @@ export class SavePhotoState {
         if (lost.uses === undefined) this.spendOne(undefined);
         this.props.saveRes.photo_url = record.photoUrl;
         this.props.saveRes.print_url = record.printUrl;
+        // The local row names the render the server kept, not the one made for this tap.
+        if (mark.texts.file_name) this.props.saveRes.file_name = mark.texts.file_name;
         void this.handleSqlSaveEvent({
           spec_content: this.title,
           photo_url: record.photoUrl,
