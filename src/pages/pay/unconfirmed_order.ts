@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../model/json_decode';
-import { SPUtil } from '../../utils/sp_util';
+import { storedList } from '../../utils/stored_list';
 
 // Payment orders the account host has not yet confirmed, kept in the preferences from the moment an
 // order is handed to a pay app, so that neither a failed confirmation, an unknown result nor the app
@@ -73,32 +73,25 @@ export function confirmOutcome(reply: { code?: string } | null): ConfirmOutcome 
   return reply.code === '200' ? 'confirmed' : 'refused';
 }
 
-function readAll(): KeptOrder[] {
-  let json: unknown;
-  try {
-    json = SPUtil.getObject(UNCONFIRMED_ORDER_KEY);
-  } catch (e) {
-    console.log('读取未确认订单失败', e);
-    return [];
-  }
+const stored = storedList<KeptOrder>(
+  UNCONFIRMED_ORDER_KEY,
+  (entry) => readUnconfirmed(entry),
+  writeUnconfirmed,
   // An older build kept one order as a bare record.
-  const list = Array.isArray(json) ? json : [json];
+  true,
+);
+
+/** The kept orders, each trade number once. */
+function readAll(): KeptOrder[] {
   const seen = new Set<string>();
-  const orders: KeptOrder[] = [];
-  for (const entry of list) {
-    const o = readUnconfirmed(entry);
-    if (o && !seen.has(o.oId)) {
-      seen.add(o.oId);
-      orders.push(o);
-    }
-  }
-  return orders;
+  return stored.read().filter((o) => {
+    if (seen.has(o.oId)) return false;
+    seen.add(o.oId);
+    return true;
+  });
 }
 
-function writeAll(orders: KeptOrder[]): void {
-  if (orders.length === 0) void SPUtil.remove(UNCONFIRMED_ORDER_KEY);
-  else void SPUtil.saveObject(UNCONFIRMED_ORDER_KEY, orders.map(writeUnconfirmed));
-}
+const writeAll = (orders: KeptOrder[]) => stored.write(orders);
 
 export const UnconfirmedOrders = {
   /** Every kept order, oldest first; unreadable entries count as none. */

@@ -15,14 +15,13 @@ import { SPUtil } from '../../../utils/sp_util';
 import { LoadingDialog } from '../../../widgets/dialogs/loading_dialog';
 import { BeautyCategory } from '../../spec_module/beauty_category';
 import {
-  findLostRecord,
   SAVE_PENDING,
   type SavePhotoPageProps,
   SavePhotoState,
   SETTLE_ASKS,
   SETTLE_WINDOW_MS,
 } from './save_photo_state';
-import { UNSETTLED_SAVES_KEY, type UnsettledSave, UnsettledSaves } from './unsettled_save';
+import { findLostRecord, UNSETTLED_SAVES_KEY, type UnsettledSave, UnsettledSaves } from './unsettled_save';
 
 // The platform's preference store, in memory.
 const prefs = vi.hoisted(() => new Map<string, string>());

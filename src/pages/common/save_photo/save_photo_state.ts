@@ -25,10 +25,12 @@ import { Utils } from '../../../utils/utils';
 import { LoadingDialog } from '../../../widgets/dialogs/loading_dialog';
 import { BeautyCategory } from '../../spec_module/beauty_category';
 import {
-  RECORD_TEXTS,
+  findLostRecord,
+  identities,
+  matchesTexts,
   type RecordTexts,
-  recordText,
   saveKey,
+  textsOf,
   type UnsettledSave,
   UnsettledSaves,
 } from './unsettled_save';
@@ -66,37 +68,6 @@ export type LostSave =
   | { kind: 'kept'; record: GetMyPhotoResult; uses: number | undefined }
   | { kind: 'not kept' }
   | { kind: 'pending' };
-
-/** A record's names in a list: its id and its photo address. */
-const identities = (p: GetMyPhotoResult): string[] => [
-  ...(p.id !== undefined && p.id !== null ? [`#${p.id}`] : []),
-  ...(p.photoUrl ? [p.photoUrl] : []),
-];
-
-function matchesTexts(p: GetMyPhotoResult, texts: RecordTexts): boolean {
-  const have: Record<keyof RecordTexts, unknown> = {
-    spec_content: p.specContent,
-    use_module: p.useModule,
-    file_name: p.fileName,
-    size_content: p.sizeContent,
-    background_color: p.backgroundColor,
-    clothes_name: p.clothesName,
-  };
-  return RECORD_TEXTS.every((k) => recordText(have[k]) === texts[k]);
-}
-
-const textsOf = (full: Record<string, unknown>): RecordTexts =>
-  Object.fromEntries(RECORD_TEXTS.map((k) => [k, recordText(full[k])])) as RecordTexts;
-
-/** The record the unsettled save made, if the user's list holds one the server had not listed before. */
-export function findLostRecord(
-  list: GetMyPhotoResult[],
-  lost: Pick<UnsettledSave, 'texts' | 'known'>,
-): GetMyPhotoResult | undefined {
-  return list.find(
-    (p) => !!p.photoUrl && !identities(p).some((i) => lost.known.includes(i)) && matchesTexts(p, lost.texts),
-  );
-}
 
 /** The save page's state: uses, watermark choice and the two records of a save. */
 export class SavePhotoState {

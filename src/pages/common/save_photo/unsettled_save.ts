@@ -1,9 +1,12 @@
+import type { GetMyPhotoResult } from '../../../model/account_models';
 import { isJsonObject } from '../../../model/json_decode';
-import { SPUtil } from '../../../utils/sp_util';
+import { storedList } from '../../../utils/stored_list';
 
 // Watermark-free records sent without a readable answer. The server may have kept one and spent the
 // use, and on a phone the request runs on after the app has given up on it, so the mark is kept in
 // the preferences: neither leaving the page nor a restart lets the same picture spend a second use.
+// A record of the server's list is the lost one when it has the mark's texts and was not listed
+// before the send.
 
 export const UNSETTLED_SAVES_KEY = 'unsettledPhotoSaves';
 /** Marks beyond this many (the oldest) are dropped. */
@@ -64,21 +67,44 @@ function readMark(json: unknown): UnsettledSave | null {
   return { key, texts: texts as RecordTexts, known: known as string[], usesBefore, sentAt };
 }
 
-function readAll(): UnsettledSave[] {
-  try {
-    const list = SPUtil.getObject(UNSETTLED_SAVES_KEY);
-    if (!Array.isArray(list)) return [];
-    return list.map(readMark).filter((m): m is UnsettledSave => m !== null);
-  } catch (e) {
-    console.log('读取未确认的保存失败', e);
-    return [];
-  }
+/** A record's names in a list: its id and its photo address. */
+export const identities = (p: GetMyPhotoResult): string[] => [
+  ...(p.id !== undefined && p.id !== null ? [`#${p.id}`] : []),
+  ...(p.photoUrl ? [p.photoUrl] : []),
+];
+
+/** Whether a listed record has these record texts. */
+export function matchesTexts(p: GetMyPhotoResult, texts: RecordTexts): boolean {
+  const have: Record<keyof RecordTexts, unknown> = {
+    spec_content: p.specContent,
+    use_module: p.useModule,
+    file_name: p.fileName,
+    size_content: p.sizeContent,
+    background_color: p.backgroundColor,
+    clothes_name: p.clothesName,
+  };
+  return RECORD_TEXTS.every((k) => recordText(have[k]) === texts[k]);
 }
+
+export const textsOf = (full: Record<string, unknown>): RecordTexts =>
+  Object.fromEntries(RECORD_TEXTS.map((k) => [k, recordText(full[k])])) as RecordTexts;
+
+/** The record the unsettled save made, if the user's list holds one the server had not listed before. */
+export function findLostRecord(
+  list: GetMyPhotoResult[],
+  lost: Pick<UnsettledSave, 'texts' | 'known'>,
+): GetMyPhotoResult | undefined {
+  return list.find(
+    (p) => !!p.photoUrl && !identities(p).some((i) => lost.known.includes(i)) && matchesTexts(p, lost.texts),
+  );
+}
+
+const stored = storedList(UNSETTLED_SAVES_KEY, readMark);
+const readAll = () => stored.read();
 
 function writeAll(list: UnsettledSave[]): void {
   try {
-    if (list.length === 0) void SPUtil.remove(UNSETTLED_SAVES_KEY);
-    else void SPUtil.saveObject(UNSETTLED_SAVES_KEY, list);
+    stored.write(list);
   } catch (e) {
     console.log('保存未确认的保存失败', e);
   }
