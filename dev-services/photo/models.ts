@@ -6,9 +6,10 @@ import type { Raster } from './raster';
 
 // The recognition models of the stand-in photo service: face detection with the face mesh and iris
 // points from the library's own models folder, and the person matte from models/ beside this file (the
-// models package that also ships it brings 166 MB and its own tool chain for these 300 KB). TensorFlow.js runs them on its WebAssembly backend, so
-// nothing native is built or fetched. One copy per process, shared by every stand-in in it; loading
-// starts when a stand-in starts and every analysis waits for it.
+// models package that also ships it brings 166 MB and its own tool chain for these 300 KB).
+// TensorFlow.js runs them on its WebAssembly backend, so nothing native is built or fetched. One copy
+// per process, shared by every stand-in in it; loading starts when a stand-in starts and every
+// analysis waits for it.
 
 export interface DetectedFace {
   /** Picture coordinates of the 478 mesh points (468 on are the two irises' centres and rims). */

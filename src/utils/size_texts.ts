@@ -15,14 +15,18 @@ export function sizeValue(v: number | null | undefined): string {
   return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
+/** "295×413": two sizes, either left empty when missing. */
+const pair = (a: number | null | undefined, b: number | null | undefined) =>
+  `${sizeValue(a)}×${sizeValue(b)}`;
+
 /** "295×413px": the lists' and the detail page's pixel size. */
 export function pixelSizeText(s: Sizes): string {
-  return `${sizeValue(s.width_px)}×${sizeValue(s.height_px)}px`;
+  return `${pair(s.width_px, s.height_px)}px`;
 }
 
 /** "25×35mm": the print size. */
 export function printSizeText(s: Sizes): string {
-  return `${sizeValue(s.width_mm)}×${sizeValue(s.height_mm)}mm`;
+  return `${pair(s.width_mm, s.height_mm)}mm`;
 }
 
 /** "300DPI": `resolving_power` and "dpi", upper-cased whole. */
@@ -32,12 +36,12 @@ export function resolutionText(s: Sizes): string {
 
 /** "295×413 px | 25×35 mm": the saved photo's size, shown on the save and photo pages, sent and stored. */
 export function sizeText(s: Sizes): string {
-  return `${sizeValue(s.width_px)}×${sizeValue(s.height_px)} px | ${sizeValue(s.width_mm)}×${sizeValue(s.height_mm)} mm`;
+  return `${pair(s.width_px, s.height_px)} px | ${pair(s.width_mm, s.height_mm)} mm`;
 }
 
 /** "295×413|25×35mm": the resize tool's line under "当前规格". */
 export function sizeLine(s: Sizes): string {
-  return `${sizeValue(s.width_px)}×${sizeValue(s.height_px)}|${sizeValue(s.width_mm)}×${sizeValue(s.height_mm)}mm`;
+  return `${pair(s.width_px, s.height_px)}|${pair(s.width_mm, s.height_mm)}mm`;
 }
 
 /** The editor's four labels around the photo: pixels above and at the left, millimetres below and at the right. */
