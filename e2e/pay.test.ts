@@ -89,6 +89,14 @@ async function accountOf(uId: string): Promise<{ uses: number; records: number }
   };
 }
 
+/** 购买中心 opened with a kept order of the signed-in user: it is credited and the page closes. */
+async function confirmedOnOpening(app: AppPage, uses: number): Promise<void> {
+  await app.page.evaluate(() => void window.__router!.navigateTo('/userPay'));
+  await expect.poll(() => toastsShown(app), WAIT).toContain('支付成功');
+  await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen']);
+  await expect.poll(() => usesLeft(app)).toBe(uses);
+}
+
 describe('purchase page', () => {
   beforeEach(() => standin().reset());
   afterAll(() => closeBrowser());
@@ -418,10 +426,7 @@ describe('purchase page', () => {
     const app = await openApp({ prefs: { token: USER, [KEPT]: kept! } });
     await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null, null, WAIT);
     expect(await usesLeft(app)).toBe(3);
-    await app.page.evaluate(() => void window.__router!.navigateTo('/userPay'));
-    await expect.poll(() => toastsShown(app), WAIT).toContain('支付成功');
-    await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen']);
-    await expect.poll(() => usesLeft(app)).toBe(13);
+    await confirmedOnOpening(app, 13);
     expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(2);
     expect(await orders(app)).toBe(1);
     expect(await storedPref(app, KEPT)).toBeNull();
@@ -449,10 +454,7 @@ describe('purchase page', () => {
     await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null, null, WAIT);
     expect(await app.stack()).toEqual(['AppHomeScreen']);
     expect(await app.standin.requests(`${P}/AppPaySuccess`)).toEqual([]);
-    await app.page.evaluate(() => void window.__router!.navigateTo('/userPay'));
-    await expect.poll(() => toastsShown(app), WAIT).toContain('支付成功');
-    await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen']);
-    await expect.poll(() => usesLeft(app)).toBe(13);
+    await confirmedOnOpening(app, 13);
     expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
     expect(await orders(app)).toBe(1);
     expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
@@ -496,10 +498,7 @@ describe('purchase page', () => {
     const back = await openApp({ prefs: { token: USER, [KEPT]: stillKept } });
     await back.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null, null, WAIT);
     expect(await back.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
-    await back.page.evaluate(() => void window.__router!.navigateTo('/userPay'));
-    await expect.poll(() => toastsShown(back), WAIT).toContain('支付成功');
-    await expect.poll(() => back.stack(), WAIT).toEqual(['AppHomeScreen']);
-    await expect.poll(() => usesLeft(back)).toBe(13);
+    await confirmedOnOpening(back, 13);
     expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
     expect(await accountOf(OTHER)).toEqual({ uses: 10, records: 1 });
     const confirms = await back.standin.requests(`${P}/AppPaySuccess`);

@@ -474,6 +474,13 @@ describe('a record whose answer was lost', () => {
     colorData: colour,
     saveRes: new SaveResModel({ use_module: '制作证件照', file_name }),
   });
+  /** A server with 3 uses and the signed-in user's save page of one render on it. */
+  const onePage = (sql = vi.fn()) => {
+    const { server, attach } = serverOf({ uses: 3 });
+    const s = make(render('r1.jpg'), { token: '10001', useNum: 3 });
+    attach(s, sql);
+    return { server, attach, s };
+  };
   const tap = (s: SavePhotoState, toast = vi.fn()) => s.saveFlow(() => {}, toast).then(() => toast);
 
   beforeEach(async () => {
@@ -529,10 +536,8 @@ describe('a record whose answer was lost', () => {
   );
 
   it('kept but not listed within the asks: 确认中, nothing sent again; once listed the next tap finishes', async () => {
-    const { server, attach } = serverOf({ uses: 3 });
-    const s = make(render('r1.jpg'), { token: '10001', useNum: 3 });
     const sql = vi.fn();
-    attach(s, sql);
+    const { server, s } = onePage(sql);
     server.lose.push({ kept: true, lag: SETTLE_ASKS + 1 });
     await tap(s);
     expect(await tap(s)).toHaveBeenCalledWith(SAVE_PENDING);
@@ -547,9 +552,7 @@ describe('a record whose answer was lost', () => {
   });
 
   it('uses spent by other saves long after the loss do not hold the picture back', async () => {
-    const { server, attach } = serverOf({ uses: 3 });
-    const s = make(render('r1.jpg'), { token: '10001', useNum: 3 });
-    attach(s, vi.fn());
+    const { server, s } = onePage();
     server.lose.push({ kept: false, lag: 0 });
     await tap(s);
     const [mark] = SPUtil.getObject(UNSETTLED_SAVES_KEY) as UnsettledSave[];
@@ -565,9 +568,7 @@ describe('a record whose answer was lost', () => {
     ['before the send', false],
     ['after a lost send', true],
   ])('records that cannot be read %s: 保存出错！ and nothing sent', async (_, lostFirst) => {
-    const { server, attach } = serverOf({ uses: 3 });
-    const s = make(render('r1.jpg'), { token: '10001', useNum: 3 });
-    attach(s, vi.fn());
+    const { server, s } = onePage();
     if (lostFirst) {
       server.lose.push({ kept: true, lag: 0 });
       await tap(s);
@@ -586,9 +587,7 @@ describe('a record whose answer was lost', () => {
   });
 
   it('another user’s mark is not this user’s', async () => {
-    const { server, attach } = serverOf({ uses: 3 });
-    const s = make(render('r1.jpg'), { token: '10001', useNum: 3 });
-    attach(s, vi.fn());
+    const { server, attach, s } = onePage();
     server.lose.push({ kept: false, lag: 0 });
     await tap(s);
     const other = make(render('r1.jpg'), { token: '10002', useNum: 3 });
