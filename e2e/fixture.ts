@@ -189,6 +189,12 @@ export async function openSignedIn(opts: OpenOptions = {}): Promise<AppPage> {
   return app;
 }
 
+/** The specification picker opened over the current page, drawn and not leaving. */
+export async function openPicker(app: AppPage): Promise<void> {
+  await app.page.evaluate(() => window.__specPicker!.open());
+  await app.page.locator('[data-route=SpecPage]:not([data-leaving]) [data-testid=spec-picker]').waitFor();
+}
+
 export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   const b = await launchBrowser(opts.browserArgs);
   const context = await b.newContext({

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { SPECS } from '../dev-services/fixtures/catalogue';
-import { type AppPage, closeBrowser, openApp, standin } from './fixture';
+import { type AppPage, closeBrowser, openApp, openPicker, standin } from './fixture';
 
 // The specification picker, opened over the home shell in a plain page route as the resize tool opens
 // it (window.__specPicker keeps what it closed with).
@@ -13,11 +13,6 @@ async function openShell(): Promise<AppPage> {
   const app = await openApp();
   await app.page.getByTestId('app-home-screen').waitFor();
   return app;
-}
-
-async function openPicker(app: AppPage): Promise<void> {
-  await app.page.evaluate(() => window.__specPicker!.open());
-  await app.page.locator('[data-route=SpecPage]:not([data-leaving]) [data-testid=spec-picker]').waitFor();
 }
 
 const requests = async (app: AppPage, name: string) => (await app.standin.requests(`${P}/${name}`)).length;

@@ -1,6 +1,14 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { COLORS, SPECS, TAGS } from '../dev-services/fixtures/catalogue';
-import { type AppPage, closeBrowser, type OpenOptions, openHomeShell, standin, toastsShown } from './fixture';
+import {
+  type AppPage,
+  closeBrowser,
+  type OpenOptions,
+  openHomeShell,
+  openPicker,
+  standin,
+  toastsShown,
+} from './fixture';
 
 // The specification tab against the stand-in: categories and their lists, the custom-size sheet and
 // the detail page it opens.
@@ -69,11 +77,6 @@ const reloadsShown = (app: AppPage) =>
 
 const pickerChip = (app: AppPage, name: string) =>
   app.page.locator('[data-route=SpecPage] [data-testid=picker-chip]').filter({ hasText: name });
-
-async function openPicker(app: AppPage): Promise<void> {
-  await app.page.evaluate(() => window.__specPicker!.open());
-  await app.page.locator('[data-route=SpecPage]:not([data-leaving]) [data-testid=spec-picker]').waitFor();
-}
 
 async function closePickerByCard(app: AppPage): Promise<void> {
   await app.page.locator('[data-route=SpecPage] [data-testid=picker-card] .spp-tap').first().click();
