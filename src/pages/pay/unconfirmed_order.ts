@@ -136,6 +136,13 @@ export const UnconfirmedOrders = {
     return o;
   },
 
+  /** Forgets every order of one user (a deleted account). */
+  forgetUser(uId: string): void {
+    const orders = readAll();
+    const left = orders.filter((o) => o.uId !== uId);
+    if (left.length !== orders.length) writeAll(left);
+  },
+
   /** Forgets the order, and only that one. */
   forget(oId: string): void {
     const orders = readAll();

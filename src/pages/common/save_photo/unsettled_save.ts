@@ -99,6 +99,16 @@ export function findLostRecord(
   );
 }
 
+/** The user id a mark's key names, or null for a key that does not read. */
+function markUser(key: string): string | null {
+  try {
+    const parts: unknown = JSON.parse(key);
+    return Array.isArray(parts) && typeof parts[0] === 'string' ? parts[0] : null;
+  } catch {
+    return null;
+  }
+}
+
 const stored = storedList(UNSETTLED_SAVES_KEY, readMark);
 const readAll = () => stored.read();
 
@@ -119,6 +129,13 @@ export const UnsettledSaves = {
   keep(mark: UnsettledSave): void {
     const others = readAll().filter((m) => m.key !== mark.key);
     writeAll([...others, mark].sort((a, b) => a.sentAt - b.sentAt).slice(-MAX_MARKS));
+  },
+
+  /** Forgets every mark of one user (a deleted account): the key's first member is the user id. */
+  forgetUser(uId: string): void {
+    const all = readAll();
+    const rest = all.filter((m) => markUser(m.key) !== uId);
+    if (rest.length !== all.length) writeAll(rest);
   },
 
   forget(key: string): void {
