@@ -43,19 +43,35 @@ export class AccountModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  increment(user: AppUserDataResult): void {
+  /**
+   * Whether a reply asked for `askedFor` (the token when the request was made) still belongs to the
+   * signed-in user: one made for someone who has signed out, or before another signed in, is not.
+   * Without `askedFor` the caller is the sign-in itself.
+   */
+  isFor(askedFor: string | undefined): boolean {
+    return askedFor === undefined || (askedFor !== '' && askedFor === this.token);
+  }
+
+  /** Replaces the user record; false (nothing changed) for a reply asked for another user. */
+  increment(user: AppUserDataResult, askedFor?: string): boolean {
+    if (!this.isFor(askedFor)) return false;
     this.user = user;
     this.notifyListeners();
+    return true;
   }
 
-  userBuyRecord(list: UserOrderRecordResult[] | undefined): void {
+  userBuyRecord(list: UserOrderRecordResult[] | undefined, askedFor?: string): boolean {
+    if (!this.isFor(askedFor)) return false;
     this.userBuyRecordData = list;
     this.notifyListeners();
+    return true;
   }
 
-  myPhoto(list: GetMyPhotoResult[] | undefined): void {
+  myPhoto(list: GetMyPhotoResult[] | undefined, askedFor?: string): boolean {
+    if (!this.isFor(askedFor)) return false;
     this.userPhotoData = list;
     this.notifyListeners();
+    return true;
   }
 
   /** Keeps nothing: listeners only hear that the device data was read. */
