@@ -20,15 +20,21 @@ const {
   UnconfirmedOrders,
   confirmOutcome,
   isBlocking,
+  nextState,
   readUnconfirmed,
   MAX_BLOCKING_MS,
+  MAX_KEPT_MS,
+  MAX_KEPT_ORDERS,
 } = await import('./unconfirmed_order');
+type KeptOrder = import('./unconfirmed_order').KeptOrder;
 
 const stored = {
   method: 'wechat',
   o_id: 'KV1',
   paid: true,
   u_id: '10001',
+  app: 'paid',
+  server: 'unpaid',
   asks: 1,
   kept_at: 1_700_000_000_000,
 };
@@ -38,16 +44,28 @@ describe('the kept order', () => {
     expect(readUnconfirmed(stored)).toEqual({
       method: 'wechat',
       oId: 'KV1',
-      paid: true,
       uId: '10001',
+      app: 'paid',
+      server: 'unpaid',
       asks: 1,
       keptAt: 1_700_000_000_000,
     });
   });
 
-  it("reads an older build's record as never asked, kept now", () => {
-    const { asks: _a, kept_at: _k, ...older } = stored;
-    expect(readUnconfirmed(older, 42)).toMatchObject({ oId: 'KV1', asks: 0, keptAt: 42 });
+  it.each([
+    [true, 'paid'],
+    [false, 'handed'],
+  ] as const)("reads an older build's record (paid %s) as %s, never asked, kept now", (paid, app) => {
+    const older = { method: 'wechat', o_id: 'KV1', paid, u_id: '10001' };
+    expect(readUnconfirmed(older, 42)).toEqual({
+      method: 'wechat',
+      oId: 'KV1',
+      uId: '10001',
+      app,
+      server: 'none',
+      asks: 0,
+      keptAt: 42,
+    });
   });
 
   it.each([
@@ -72,13 +90,56 @@ describe('the kept order', () => {
   });
 
   it.each([
-    [0, 0, true],
-    [2, MAX_BLOCKING_MS - 1, true],
-    [3, 0, false],
-    [0, MAX_BLOCKING_MS, false],
-  ])('asked %i times without an answer, kept %i ms: holds purchases back %s', (asks, age, blocking) => {
-    const o = { method: 'alipay', oId: 'KV1', paid: true, uId: '1', asks, keptAt: 1000 } as const;
-    expect(isBlocking(o, 1000 + age)).toBe(blocking);
+    [0, 0, 'none', true],
+    [2, MAX_BLOCKING_MS - 1, 'none', true],
+    [3, 0, 'none', false],
+    [0, MAX_BLOCKING_MS, 'none', false],
+    [0, 0, 'unpaid', false],
+  ] as const)(
+    'asked %i times without an answer, kept %i ms, the server said %s: holds purchases back %s',
+    (asks, age, server, blocking) => {
+      const o: KeptOrder = {
+        method: 'alipay',
+        oId: 'KV1',
+        app: 'paid',
+        server,
+        uId: '1',
+        asks,
+        keptAt: 1000,
+      };
+      expect(isBlocking(o, 1000 + age)).toBe(blocking);
+    },
+  );
+
+  const at = (app: KeptOrder['app'], server: KeptOrder['server']): KeptOrder => ({
+    method: 'wechat',
+    oId: 'KV1',
+    uId: '1',
+    app,
+    server,
+    asks: 0,
+    keptAt: 1000,
+  });
+  // Every answer passes here: none keeps a confirmed order again, and the server's "unpaid" never
+  // forgets one the user may have paid.
+  it.each<[KeptOrder, Parameters<typeof nextState>[1], Partial<KeptOrder> | null]>([
+    [at('handed', 'none'), 'paid', { app: 'paid', server: 'none' }],
+    [at('handed', 'none'), 'unknown', { app: 'unknown' }],
+    [at('paid', 'none'), 'unknown', { app: 'paid' }],
+    [at('handed', 'none'), 'not paid', null],
+    [at('unknown', 'unpaid'), 'not paid', null],
+    [at('handed', 'none'), 'unpaid', { app: 'handed', server: 'unpaid' }],
+    [at('paid', 'none'), 'unpaid', { app: 'paid', server: 'unpaid' }],
+    [at('handed', 'unpaid'), 'paid', { app: 'paid', server: 'none' }],
+    [at('handed', 'none'), 'unsettled', { server: 'none', asks: 1 }],
+    [at('paid', 'none'), 'confirmed', { server: 'confirmed' }],
+    [at('handed', 'confirmed'), 'paid', { app: 'handed', server: 'confirmed' }],
+    [at('handed', 'confirmed'), 'not paid', { app: 'handed', server: 'confirmed' }],
+    [at('paid', 'confirmed'), 'unpaid', { server: 'confirmed' }],
+  ])('%o, answered %s: %o', (order, answer, after) => {
+    const next = nextState(order, answer);
+    if (after === null) expect(next).toBeNull();
+    else expect(next).toEqual({ ...order, ...after });
   });
 });
 
@@ -89,19 +150,21 @@ describe('keeping orders in the preferences', () => {
     await SPUtil.remove(UNCONFIRMED_ORDER_KEY);
   });
 
-  const order = { method: 'alipay', oId: 'KV2', paid: false, uId: '10001' } as const;
-  const ids = () => UnconfirmedOrders.all().map((o) => [o.oId, o.uId, o.paid, o.asks]);
+  const order = { method: 'alipay', oId: 'KV2', uId: '10001' } as const;
+  const ids = () => UnconfirmedOrders.all().map((o) => [o.oId, o.uId, o.app, o.asks]);
 
   it('stores several orders of several users for a restart and forgets only the one named', async () => {
-    UnconfirmedOrders.keep(order);
-    UnconfirmedOrders.keep({ ...order, oId: 'KV3', uId: '10002' });
-    UnconfirmedOrders.keep({ ...order, oId: 'KV4' });
+    UnconfirmedOrders.handOver(order);
+    UnconfirmedOrders.handOver({ ...order, oId: 'KV3', uId: '10002' });
+    UnconfirmedOrders.handOver({ ...order, oId: 'KV4' });
     await vi.waitFor(() => expect(JSON.parse(platform.store.get(UNCONFIRMED_ORDER_KEY)!)).toHaveLength(3));
     expect(JSON.parse(platform.store.get(UNCONFIRMED_ORDER_KEY)!)[0]).toEqual({
       method: 'alipay',
       o_id: 'KV2',
       paid: false,
       u_id: '10001',
+      app: 'handed',
+      server: 'none',
       asks: 0,
       kept_at: expect.any(Number),
     });
@@ -110,22 +173,77 @@ describe('keeping orders in the preferences', () => {
     UnconfirmedOrders.forget('KV9');
     UnconfirmedOrders.forget('KV2');
     expect(ids()).toEqual([
-      ['KV3', '10002', false, 0],
-      ['KV4', '10001', false, 0],
+      ['KV3', '10002', 'handed', 0],
+      ['KV4', '10001', 'handed', 0],
     ]);
+    UnconfirmedOrders.forgetUser('10001');
+    expect(ids()).toEqual([['KV3', '10002', 'handed', 0]]);
     UnconfirmedOrders.forget('KV3');
-    UnconfirmedOrders.forget('KV4');
     expect(UnconfirmedOrders.all()).toEqual([]);
     await vi.waitFor(() => expect(platform.store.has(UNCONFIRMED_ORDER_KEY)).toBe(false));
   });
 
-  it('kept again, an order keeps its paid mark, its asks and its time', () => {
-    UnconfirmedOrders.keep({ ...order, paid: true });
+  it('handed over again, an order keeps its word, its asks and its time; answers change only that order', () => {
+    UnconfirmedOrders.handOver(order);
+    UnconfirmedOrders.answer('KV2', 'paid');
     const keptAt = UnconfirmedOrders.find('KV2')!.keptAt;
-    expect(UnconfirmedOrders.unsettled('KV2')?.asks).toBe(1);
-    UnconfirmedOrders.keep(order);
-    expect(UnconfirmedOrders.find('KV2')).toEqual({ ...order, paid: true, asks: 1, keptAt });
-    expect(UnconfirmedOrders.unsettled('KV9')).toBeNull();
+    expect(UnconfirmedOrders.answer('KV2', 'unsettled')?.asks).toBe(1);
+    UnconfirmedOrders.handOver(order);
+    expect(UnconfirmedOrders.find('KV2')).toEqual({ ...order, app: 'paid', server: 'none', asks: 1, keptAt });
+    expect(UnconfirmedOrders.answer('KV9', 'paid')).toBeNull();
+    expect(UnconfirmedOrders.find('KV9')).toBeNull();
+  });
+
+  it('a confirmed order stays on record but is no longer kept, and no answer keeps it again', () => {
+    UnconfirmedOrders.handOver({ ...order, method: 'wechat' });
+    UnconfirmedOrders.answer('KV2', 'confirmed');
+    expect(UnconfirmedOrders.all()).toEqual([]);
+    expect(UnconfirmedOrders.awaitingWechat()?.oId).toBe('KV2');
+    UnconfirmedOrders.answer('KV2', 'paid');
+    expect(UnconfirmedOrders.all()).toEqual([]);
+    expect(UnconfirmedOrders.find('KV2')?.server).toBe('confirmed');
+  });
+
+  it("WeChat's answer belongs to the WeChat order handed over last; an older one waiting is left unknown", () => {
+    UnconfirmedOrders.handOver({ ...order, method: 'wechat', oId: 'W1' });
+    UnconfirmedOrders.handOver({ ...order, oId: 'A1' });
+    expect(UnconfirmedOrders.awaitingWechat()?.oId).toBe('W1');
+    UnconfirmedOrders.handOver({ ...order, method: 'wechat', oId: 'W2' });
+    expect(UnconfirmedOrders.awaitingWechat()?.oId).toBe('W2');
+    expect(ids()).toEqual([
+      ['W1', '10001', 'unknown', 0],
+      ['A1', '10001', 'handed', 0],
+      ['W2', '10001', 'handed', 0],
+    ]);
+    UnconfirmedOrders.answer('W2', 'paid');
+    expect(UnconfirmedOrders.awaitingWechat()).toBeNull();
+  });
+
+  it('orders past their bound are dropped whoever they belong to, and at most the newest are kept', async () => {
+    const now = Date.now();
+    const old = (oId: string, uId: string, age: number) => ({
+      method: 'wechat',
+      o_id: oId,
+      paid: false,
+      u_id: uId,
+      app: 'handed',
+      server: 'unpaid',
+      asks: 0,
+      kept_at: now - age,
+    });
+    await SPUtil.saveObject(UNCONFIRMED_ORDER_KEY, [
+      old('OLD', '10002', MAX_KEPT_MS + 1),
+      old('YOUNG', '10002', MAX_KEPT_MS - 60_000),
+    ]);
+    UnconfirmedOrders.prune();
+    expect(
+      JSON.parse(platform.store.get(UNCONFIRMED_ORDER_KEY)!).map((o: { o_id: string }) => o.o_id),
+    ).toEqual(['YOUNG']);
+    for (let n = 0; n < MAX_KEPT_ORDERS + 5; n++) UnconfirmedOrders.handOver({ ...order, oId: `N${n}` });
+    const kept = UnconfirmedOrders.all().map((o) => o.oId);
+    expect(kept).toHaveLength(MAX_KEPT_ORDERS);
+    expect(kept.at(-1)).toBe(`N${MAX_KEPT_ORDERS + 4}`);
+    expect(kept).not.toContain('YOUNG');
   });
 
   it("an older build's single record is read and kept beside new ones", async () => {
@@ -135,10 +253,10 @@ describe('keeping orders in the preferences', () => {
       paid: true,
       u_id: '10001',
     });
-    UnconfirmedOrders.keep(order);
+    UnconfirmedOrders.handOver(order);
     expect(ids()).toEqual([
-      ['KV1', '10001', true, 0],
-      ['KV2', '10001', false, 0],
+      ['KV1', '10001', 'paid', 0],
+      ['KV2', '10001', 'handed', 0],
     ]);
   });
 

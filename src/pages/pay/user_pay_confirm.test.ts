@@ -26,6 +26,10 @@ const edge = vi.hoisted(() => {
     ordered: [] as string[],
     /** Orders whose provider notice reaches the server just after it answered one unpaid. */
     lateNotice: new Set<string>(),
+    /** User reads that get no reply: how many left. */
+    userLost: 0,
+    /** User reads held until the test lets them go. */
+    userHeld: null as Promise<void> | null,
   };
   return {
     host,
@@ -102,6 +106,11 @@ vi.mock('../../dao/account_data', async () => {
       }
       async getAppUserData(query: string) {
         const uId = param(query, 'u_id');
+        await host.userHeld;
+        if (host.userLost > 0) {
+          host.userLost -= 1;
+          throw new HttpIOException('无响应');
+        }
         return { result: { uId, useNum: 3 + 10 * (host.credits.get(uId) ?? 0) } };
       }
       async getUserRecord(query: string) {
@@ -235,11 +244,15 @@ beforeEach(async () => {
   host.asked = [];
   host.lateNotice.clear();
   host.ordered = [];
+  host.userLost = 0;
+  host.userHeld = null;
   for (const p of pages) p.dispose();
   pages = [];
   PlatformRecorder.reset();
   PlatformRecorder.set('wechat.pay', 'silent');
   UserPayState.recheckWait = 10;
+  UserPayState.userRereadWait = 10;
+  UserPayState.handOverWait = 60_000;
   await SPUtil.init();
   await SPUtil.remove(UNCONFIRMED_ORDER_KEY);
 });
@@ -271,13 +284,18 @@ describe('every payment counts once, for its own user', () => {
       ],
     ),
     [
-      'Alipay answers 6004 for an order never paid: asked three times, then 支付失败, nothing kept',
+      'Alipay answers 6004 for an order never paid: asked three times, then 支付失败; kept without holding buying back',
       async () => {
         alipayAnswers('6004', false);
-        await page(A, 'alipay').buy();
+        const state = page(A, 'alipay');
+        await state.buy();
         expect(host.asked).toEqual([id(1), id(1), id(1)]);
+        expect(UnconfirmedOrders.all()).toMatchObject([{ oId: id(1), app: 'unknown', server: 'unpaid' }]);
+        alipayAnswers('6001', false);
+        await state.buy();
+        expect(host.ordered).toHaveLength(2);
       },
-      { [A]: none(1) },
+      { [A]: none(2) },
       ['支付失败'],
     ],
     [
@@ -351,7 +369,7 @@ describe('every payment counts once, for its own user', () => {
         account.user = { uId: B };
         state.initUserData();
         payInWechat();
-        await vi.waitFor(() => expect(UnconfirmedOrders.all()).toMatchObject([{ uId: A, paid: true }]));
+        await vi.waitFor(() => expect(UnconfirmedOrders.all()).toMatchObject([{ uId: A, app: 'paid' }]));
         expect(host.asked).toEqual([]);
         page(A);
         await vi.waitFor(() => expect(edge.closed).toBe(1));
@@ -384,6 +402,111 @@ describe('every payment counts once, for its own user', () => {
       { [A]: none(1) },
       ['支付失败'],
     ],
+    [
+      "called paid by WeChat, the provider's notice after the two re-asks: credited at the next opening",
+      async () => {
+        const first = page();
+        await first.buy();
+        WeChat.responses.add({ type: 'pay', errCode: 0 });
+        await vi.waitFor(() => expect(edge.toasts).toEqual(['支付失败']));
+        providerPaid(id(1));
+        page();
+        await vi.waitFor(() => expect(edge.closed).toBe(1));
+        expect(host.asked).toEqual([id(1), id(1), id(1), id(1)]);
+      },
+      { [A]: once },
+      ['支付失败', '支付成功'],
+    ],
+    ...([false, true] as const).map(
+      (restart): [string, () => Promise<void>, Record<string, object>, string[]] => [
+        `back from WeChat without its answer before the provider's notice: kept, credited at the next opening${restart ? ' after a restart' : ''}`,
+        async () => {
+          const first = page();
+          await first.buy();
+          await first.resumed();
+          expect(host.asked).toEqual([id(1)]);
+          expect(first.pending).toBe(false);
+          // Not holding buying back while its notice may still come.
+          expect(UnconfirmedOrders.all()).toMatchObject([{ oId: id(1), server: 'unpaid' }]);
+          providerPaid(id(1));
+          if (restart) ended(first);
+          page();
+          await vi.waitFor(() => expect(edge.closed).toBe(1));
+        },
+        { [A]: once },
+        ['支付成功'],
+      ],
+    ),
+    [
+      "the app ended while the user paid; the opening asks before the provider's notice: credited at the one after",
+      async () => {
+        const first = page();
+        await first.buy();
+        ended(first);
+        const second = page();
+        await vi.waitFor(() => expect(host.asked).toEqual([id(1)]));
+        await vi.waitFor(() => expect(second.pending).toBe(false));
+        providerPaid(id(1));
+        ended(second);
+        page();
+        await vi.waitFor(() => expect(edge.closed).toBe(1));
+      },
+      { [A]: once },
+      ['支付成功'],
+    ],
+    [
+      "WeChat's paid answer while the confirmation refreshes the user: nothing kept, the next tap orders anew, no second credit",
+      async () => {
+        const first = page();
+        await first.buy();
+        providerPaid(id(1));
+        let release!: () => void;
+        host.userHeld = new Promise<void>((r) => (release = r));
+        const back = first.resumed();
+        await vi.waitFor(() => expect(edge.toasts).toEqual(['支付成功']));
+        WeChat.responses.add({ type: 'pay', errCode: 0 });
+        await idle();
+        release();
+        await back;
+        expect(edge.closed).toBe(1);
+        expect(keptIds()).toEqual([]);
+        host.userHeld = null;
+        // A restart: nothing to confirm again.
+        ended(first);
+        const next = page();
+        await idle();
+        expect(edge.toasts).toEqual(['支付成功']);
+        await next.buy();
+        expect(host.ordered).toHaveLength(2);
+        expect(host.asked).toEqual([id(1)]);
+      },
+      { [A]: { ordered: 2, credited: 1, records: 1, increments: 1 } },
+      ['支付成功'],
+    ],
+    [
+      'the user record after a confirmed payment gets no reply twice: read again, then the page closes',
+      async () => {
+        host.userLost = 2;
+        await page().buy();
+        payInWechat();
+        await vi.waitFor(() => expect(edge.closed).toBe(1));
+      },
+      { [A]: once },
+      ['支付成功'],
+    ],
+    [
+      'the user record after a confirmed payment never answers: 网络无响应 after a few reads, the page stays',
+      async () => {
+        host.userLost = Number.POSITIVE_INFINITY;
+        await page().buy();
+        payInWechat();
+        await vi.waitFor(() => expect(edge.toasts).toEqual(['支付成功', '网络无响应']));
+        expect(edge.closed).toBe(0);
+        expect(keptIds()).toEqual([]);
+      },
+      { [A]: { ordered: 1, credited: 1, records: 0, increments: 0 } },
+      ['支付成功', '网络无响应'],
+    ],
   ])('%s', async (_what, run, perUser, toasts) => {
     await run();
     await idle();
@@ -391,6 +514,10 @@ describe('every payment counts once, for its own user', () => {
     expect(edge.toasts).toEqual(toasts);
     // No order stays kept once the server has given its word on it.
     for (const oId of keptIds()) expect(host.orders.get(oId)?.confirmed).toBe(false);
+    // A confirmation's user record goes only to the user it was asked for.
+    for (const p of pages)
+      for (const [, askedFor] of (p.app.accountModel.increment as any).mock.calls)
+        expect(askedFor).toBe(p.userId);
   });
 });
 
@@ -402,7 +529,15 @@ describe('confirming a paid WeChat order', () => {
     payInWechat();
     await vi.waitFor(() => expect(edge.toasts).toEqual([CONFIRMING]));
     expect(UnconfirmedOrders.all()).toEqual([
-      { method: 'wechat', oId: id(1), paid: true, uId: A, asks: 1, keptAt: expect.any(Number) },
+      {
+        method: 'wechat',
+        oId: id(1),
+        app: 'paid',
+        server: 'none',
+        uId: A,
+        asks: 1,
+        keptAt: expect.any(Number),
+      },
     ]);
     await state.buy();
     expect(host.ordered).toHaveLength(1);
@@ -410,13 +545,15 @@ describe('confirming a paid WeChat order', () => {
     expect(edge.toasts).toEqual([CONFIRMING, '支付成功']);
     expect(tally(A)).toEqual(once);
     expect(edge.closed).toBe(1);
-    expect(edge.store.has(UNCONFIRMED_ORDER_KEY)).toBe(false);
+    // On record as confirmed until its bound, so that no late answer keeps it again.
+    expect(keptIds()).toEqual([]);
+    expect(UnconfirmedOrders.find(id(1))?.server).toBe('confirmed');
   });
 
   it('kept before WeChat has it; a cancelled payment forgets it and asks nothing', async () => {
     const state = page();
     await state.buy();
-    expect(UnconfirmedOrders.all()).toMatchObject([{ method: 'wechat', oId: id(1), paid: false, uId: A }]);
+    expect(UnconfirmedOrders.all()).toMatchObject([{ method: 'wechat', oId: id(1), app: 'handed', uId: A }]);
     WeChat.responses.add({ type: 'pay', errCode: -2 });
     await vi.waitFor(() => expect(state.pending).toBe(false));
     expect(keptIds()).toEqual([]);
@@ -443,7 +580,7 @@ describe('confirming a paid WeChat order', () => {
     await state.resumed();
     expect(state.pending).toBe(false);
     expect(edge.toasts).toEqual([]);
-    expect(keptIds()).toEqual([]);
+    expect(keptIds()).toEqual([id(1)]);
     payInWechat();
     await vi.waitFor(() => expect(edge.closed).toBe(1));
     expect(host.asked).toEqual([id(1), id(1)]);
@@ -456,23 +593,40 @@ describe('confirming a paid WeChat order', () => {
     host.lost.set(id(1), 1);
     await state.resumed();
     expect(edge.toasts).toEqual([CONFIRMING]);
-    expect(UnconfirmedOrders.all()).toMatchObject([{ oId: id(1), paid: false, uId: A, asks: 1 }]);
+    expect(UnconfirmedOrders.all()).toMatchObject([{ oId: id(1), app: 'handed', uId: A, asks: 1 }]);
     expect(state.pending).toBe(false);
     await state.buy();
     expect(host.asked).toEqual([id(1), id(1)]);
     expect(edge.toasts).toEqual([CONFIRMING]);
     expect(host.ordered).toHaveLength(2);
-    expect(keptIds()).toEqual([id(2)]);
+    expect(keptIds()).toEqual([id(1), id(2)]);
   });
 
-  it('a kept paid order the server keeps calling unpaid: 支付失败 after the rechecks, and that tap ends', async () => {
+  it('handed to WeChat with neither a pause nor an answer: the button is freed, and the next tap asks first', async () => {
+    UserPayState.handOverWait = 20;
+    const state = page();
+    await state.buy();
+    expect(state.pending).toBe(true);
+    await vi.waitFor(() => expect(state.pending).toBe(false));
+    await state.buy();
+    expect(host.asked).toEqual([id(1)]);
+    expect(host.ordered).toHaveLength(2);
+    // Gone to WeChat: held until the return.
+    PlatformRecorder.emit('lifecycle.state', 'paused');
+    await new Promise((r) => setTimeout(r, 60));
+    expect(state.pending).toBe(true);
+    await state.resumed();
+    expect(state.pending).toBe(false);
+  });
+
+  it('a kept paid order the server keeps calling unpaid: 支付失败 after the rechecks, kept, and that tap ends', async () => {
     // Left by an earlier run of the app, as an older build stored it.
     host.orders.set(id(7), { uId: A, paid: false, confirmed: false });
     await SPUtil.saveObject(UNCONFIRMED_ORDER_KEY, { method: 'alipay', o_id: id(7), paid: true, u_id: A });
     const state = page();
     await vi.waitFor(() => expect(edge.toasts).toEqual(['支付失败']));
     expect(host.asked).toEqual([id(7), id(7), id(7)]);
-    expect(keptIds()).toEqual([]);
+    expect(keptIds()).toEqual([id(7)]);
     await state.buy();
     expect(host.ordered).toHaveLength(1);
   });
@@ -510,7 +664,7 @@ describe('pages and payments that overlap', () => {
     await vi.waitFor(() => expect(host.asked).toEqual([id(1), id(2)]));
     providerPaid(id(1));
     WeChat.responses.add({ type: 'pay', errCode: 0 });
-    await vi.waitFor(() => expect(UnconfirmedOrders.find(id(1))?.paid).toBe(true));
+    await vi.waitFor(() => expect(UnconfirmedOrders.find(id(1))?.app).toBe('paid'));
     letGo();
     await buying;
     await idle();
@@ -525,7 +679,8 @@ describe('pages and payments that overlap', () => {
 
   it('two stacked purchase pages confirm a kept order once', async () => {
     host.orders.set(id(8), { uId: A, paid: true, confirmed: false });
-    UnconfirmedOrders.keep({ method: 'wechat', oId: id(8), paid: true, uId: A });
+    UnconfirmedOrders.handOver({ method: 'wechat', oId: id(8), uId: A });
+    UnconfirmedOrders.answer(id(8), 'paid');
     page();
     page();
     await vi.waitFor(() => expect(edge.closed).toBe(1));

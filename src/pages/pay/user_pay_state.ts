@@ -33,7 +33,6 @@ import {
   confirmOutcome,
   isBlocking,
   type KeptOrder,
-  type UnconfirmedOrder,
   UnconfirmedOrders,
 } from './unconfirmed_order';
 
@@ -53,9 +52,8 @@ const ALIPAY_UNKNOWN = new Set(['8000', '6004']);
 /** How a page's confirmation ended: 'failed' is a refusal of an order the pay app called paid. */
 export type Settled = ConfirmOutcome | 'failed';
 
-// One app, one confirmation per order: stacked purchase pages share these.
+// One app, one confirmation per order: stacked purchase pages wait for the one running.
 const flights = new Map<string, Promise<Settled>>();
-const confirmedOrders = new Set<string>();
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -109,6 +107,11 @@ export class UserPayState {
    * provider's notice may reach the server after the pay app's answer reaches us. */
   static unpaidRechecks = 2;
   static recheckWait = 3000;
+  /** A payment handed to WeChat that neither leaves the app nor gets an answer frees the button after this (ms). */
+  static handOverWait = 5000;
+  /** After a confirmed payment the user record is read this many times more, this far apart (ms). */
+  static userRereads = 3;
+  static userRereadWait = 2000;
 
   wechatChosen = true;
   alipayChosen = false;
@@ -120,7 +123,7 @@ export class UserPayState {
   readonly accountData = new AccountData();
   user: AppUserDataResult = new AppUserDataResult();
   userId: string | undefined = undefined;
-  /** The WeChat order handed to the SDK last, waiting for its payment response. */
+  /** The WeChat order this page handed to the SDK last (its state is the kept record's). */
   wechatOrder: AppPayResult | null = null;
   refreshedUser: AppUserDataModel | null = null;
   chosenPackage: DubPayModel | null = null;
@@ -135,8 +138,8 @@ export class UserPayState {
   private queue: Promise<unknown> = Promise.resolve();
   private settling = 0;
   private closed = false;
-  /** Orders Alipay left unknown ("8000", "6004"): maybe paid, so a refusal is asked again like a paid one. */
-  private readonly maybePaid = new Set<string>();
+  /** Frees "立即购买" when a WeChat hand-over shows no sign of WeChat. */
+  private handOverTimer: ReturnType<typeof setTimeout> | null = null;
   private disposeAccount: (() => void) | null = null;
   /** Set by the view: how an icon toast's symbol is drawn. */
   iconToast: (text: string, icon: IconKind) => void = (text) => PhotoToast.iconWithTextToast(text);
@@ -172,8 +175,10 @@ export class UserPayState {
     this.wechatSub = WeChat.responses.listen((r) => void this.listenWxPay(r));
     this.lifecycleSub = AppLifecycle.observe((s) => {
       if (s === 'resumed') void this.resumed();
+      else this.clearHandOverTimer();
     });
     Utils.umengPageStart('支付');
+    UnconfirmedOrders.prune();
     // The user's orders left unconfirmed (here or before a restart) come first, those past their
     // bound too.
     if (this.keptOrders(true).length > 0) {
@@ -186,6 +191,7 @@ export class UserPayState {
 
   dispose(): void {
     this.closed = true;
+    this.clearHandOverTimer();
     this.wechatSub?.cancel();
     this.lifecycleSub?.cancel();
     this.disposeAccount?.();
@@ -242,7 +248,7 @@ export class UserPayState {
   private async settleKept(all: boolean): Promise<boolean> {
     let free = true;
     for (const order of this.keptOrders(all)) {
-      const outcome = await this.settle(order);
+      const outcome = await this.settle(order.oId);
       if (this.closed || outcome === 'confirmed') return false;
       if (outcome === 'failed') free = false;
       if (outcome === 'unsettled') {
@@ -277,8 +283,8 @@ export class UserPayState {
   private async buyWithWechat(): Promise<void> {
     this.pending = true;
     this.payingWith = 'wechat';
-    let waiting = false;
-    let kept: string | null = null;
+    let handed = false;
+    let oId = '';
     try {
       if (!(await Utils.isInstallWechat())) {
         PhotoToast.showToast('您未安装微信');
@@ -289,14 +295,13 @@ export class UserPayState {
       if (!(reply instanceof AppPayModel) || !reply.result) return;
       const order = reply.result;
       const timeStamp = Number.parseInt(order.timestamp ?? '', 10);
-      if (!Number.isSafeInteger(timeStamp)) return;
+      // An order without a trade number could never be confirmed: it is not paid.
+      if (!Number.isSafeInteger(timeStamp) || !order.outTradeNo) return;
       this.wechatOrder = order;
+      oId = order.outTradeNo;
       // Kept before WeChat has it: the app may be ended while the user pays there.
-      if (order.outTradeNo) {
-        kept = order.outTradeNo;
-        UnconfirmedOrders.keep({ method: 'wechat', oId: kept, paid: false, uId: this.userId ?? '' });
-      }
-      waiting = await WeChat.pay({
+      UnconfirmedOrders.handOver({ method: 'wechat', oId, uId: this.userId ?? '' });
+      handed = await WeChat.pay({
         appId: order.appid ?? '',
         partnerId: order.partnerid ?? '',
         prepayId: order.prepayid ?? '',
@@ -308,12 +313,31 @@ export class UserPayState {
     } catch (e) {
       console.log(e);
     } finally {
-      if (!waiting) {
-        if (kept) UnconfirmedOrders.forget(kept);
+      if (handed) this.watchHandOver();
+      else {
+        // WeChat did not take the order: it cannot be paid.
+        if (oId) UnconfirmedOrders.answer(oId, 'not paid');
         this.wechatOrder = null;
         this.endPayment('wechat');
       }
     }
+  }
+
+  /**
+   * While the user pays in WeChat the app leaves the foreground; a hand-over after which it does not,
+   * and no answer comes, frees "立即购买" after a few seconds (the next tap asks about the order first).
+   */
+  private watchHandOver(): void {
+    this.clearHandOverTimer();
+    this.handOverTimer = setTimeout(() => {
+      this.handOverTimer = null;
+      this.endPayment('wechat');
+    }, UserPayState.handOverWait);
+  }
+
+  private clearHandOverTimer(): void {
+    if (this.handOverTimer) clearTimeout(this.handOverTimer);
+    this.handOverTimer = null;
   }
 
   private async buyWithAlipay(): Promise<void> {
@@ -326,10 +350,7 @@ export class UserPayState {
       // Read to know the order is sound and its number; the SDK gets the text exactly as signed.
       const fields = AliApyResult.fromOrderText(reply.result);
       const oId = fields.bizContent?.outTradeNo || fields.outTradeNo || '';
-      const order: UnconfirmedOrder | null = oId
-        ? { method: 'alipay', oId, paid: false, uId: this.userId ?? '' }
-        : null;
-      if (order) UnconfirmedOrders.keep(order);
+      if (oId) UnconfirmedOrders.handOver({ method: 'alipay', oId, uId: this.userId ?? '' });
       let result: Awaited<ReturnType<typeof Alipay.pay>>;
       try {
         result = await Alipay.pay(reply.result, false);
@@ -341,12 +362,9 @@ export class UserPayState {
       if (result.resultStatus === '9000') {
         await this.listenAliPay(alipayResultOf(result.result), oId);
       } else if (ALIPAY_UNKNOWN.has(result.resultStatus)) {
-        if (order) {
-          this.maybePaid.add(order.oId);
-          await this.settle(order);
-        }
-      } else if (order) {
-        UnconfirmedOrders.forget(order.oId);
+        if (oId && UnconfirmedOrders.answer(oId, 'unknown')) await this.settle(oId);
+      } else if (oId) {
+        UnconfirmedOrders.answer(oId, 'not paid');
       }
     } catch (e) {
       console.log(e);
@@ -358,25 +376,30 @@ export class UserPayState {
   /** Frees "立即购买" when the payment ending is the one under way. */
   private endPayment(method: 'wechat' | 'alipay'): void {
     if (this.payingWith !== method) return;
+    if (method === 'wechat') this.clearHandOverTimer();
     this.payingWith = null;
     this.pending = false;
   }
 
-  /** A WeChat response: only a payment answer for the order handed to the SDK last counts. */
+  /**
+   * A WeChat response: a payment answer is about the WeChat order handed over last and still waiting
+   * for it, whichever page or user it was made for; an order confirmed meanwhile takes no answer.
+   */
   async listenWxPay(response: WeChatResponse): Promise<void> {
-    if (response.type !== 'pay' || !this.wechatOrder) return;
-    const order = this.wechatOrder;
-    this.wechatOrder = null;
-    const oId = order.outTradeNo ?? '';
+    if (response.type !== 'pay') return;
+    const waiting = UnconfirmedOrders.awaitingWechat();
+    if (!waiting) {
+      this.endPayment('wechat');
+      return;
+    }
     try {
       if (response.errCode === 0) {
-        const paid: UnconfirmedOrder = { method: 'wechat', oId, paid: true, uId: this.ownerOf(oId) };
-        if (oId) UnconfirmedOrders.keep(paid);
-        await this.settle(paid);
+        const order = UnconfirmedOrders.answer(waiting.oId, 'paid');
+        if (order && order.server !== 'confirmed') await this.settle(order.oId);
         return;
       }
       // WeChat's word that it was not paid.
-      if (oId) UnconfirmedOrders.forget(oId);
+      UnconfirmedOrders.answer(waiting.oId, 'not paid');
       void LoadingDialog.showLoadingDiaalog(this.page);
       try {
         await this.utils.getDeviceData();
@@ -391,24 +414,19 @@ export class UserPayState {
   /**
    * Back in the foreground: during an Alipay payment nothing (its SDK answers); a WeChat order still
    * without its answer is asked about (the user may have paid and come back another way than WeChat's
-   * own return); otherwise the user's kept orders within their bound are confirmed again.
+   * own return); otherwise the user's kept orders are asked about again.
    */
   async resumed(): Promise<void> {
     if (this.settling > 0 || this.payingWith === 'alipay') return;
-    const order = this.wechatOrder;
-    if (this.payingWith === 'wechat' && order) {
-      const outcome = await this.settle({
-        method: 'wechat',
-        oId: order.outTradeNo ?? '',
-        paid: false,
-        uId: this.ownerOf(order.outTradeNo ?? ''),
-      });
-      // Otherwise the order stays for a late answer of the SDK; either way "立即购买" is free again.
-      if (outcome === 'confirmed' && this.wechatOrder === order) this.wechatOrder = null;
+    if (this.payingWith === 'wechat') {
+      this.clearHandOverTimer();
+      const waiting = UnconfirmedOrders.awaitingWechat();
+      // Kept whatever the answer, for a late answer of the SDK or a late notice; "立即购买" is free again.
+      if (waiting) await this.settle(waiting.oId);
       this.endPayment('wechat');
       return;
     }
-    if (this.payingWith === null) await this.settleKept(false);
+    await this.settleKept(true);
   }
 
   /**
@@ -422,9 +440,11 @@ export class UserPayState {
       PhotoToast.showToast(ALIPAY_UNNAMED, { toastDuration: 3000 });
       return;
     }
-    const paid: UnconfirmedOrder = { method: 'alipay', oId: tradeNo, paid: true, uId: this.ownerOf(tradeNo) };
-    UnconfirmedOrders.keep(paid);
-    await this.settle(paid);
+    if (!UnconfirmedOrders.find(tradeNo)) {
+      UnconfirmedOrders.handOver({ method: 'alipay', oId: tradeNo, uId: this.userId ?? '' });
+    }
+    const order = UnconfirmedOrders.answer(tradeNo, 'paid');
+    if (order && order.server !== 'confirmed') await this.settle(tradeNo);
   }
 
   private signed(device: DeviceData, uId: string | undefined): string {
@@ -437,91 +457,114 @@ export class UserPayState {
   }
 
   /**
-   * Confirms one order, one confirmation at a time; an order confirmed in this app is not sent
-   * again, and one being confirmed (by this page or another) is waited for, not sent twice.
+   * Confirms one kept order, one confirmation at a time; one being confirmed (by this page or
+   * another) is waited for, not sent twice. Another user's order waits for its user.
    */
-  private settle(order: UnconfirmedOrder): Promise<Settled> {
-    if (confirmedOrders.has(order.oId)) return Promise.resolve('confirmed');
+  private settle(oId: string): Promise<Settled> {
+    const order = UnconfirmedOrders.find(oId);
+    if (!order) return Promise.resolve('unsettled');
+    if (order.server === 'confirmed') return Promise.resolve('confirmed');
     if (!this.isOwnUser(order)) return Promise.resolve('unsettled');
-    const flying = flights.get(order.oId);
+    const flying = flights.get(oId);
     if (flying) return flying;
     this.settling += 1;
-    const run = this.queue.then(() => this.confirm(order));
+    const run = this.queue.then(() => this.confirm(oId));
     this.queue = run.catch(() => undefined);
     const flight = run.finally(() => {
       this.settling -= 1;
-      if (flights.get(order.oId) === flight) flights.delete(order.oId);
+      if (flights.get(oId) === flight) flights.delete(oId);
     });
-    flights.set(order.oId, flight);
+    flights.set(oId, flight);
     return flight;
   }
 
   /** Another user's order waits for its user: it is neither asked about nor shown. */
-  private isOwnUser(order: UnconfirmedOrder): boolean {
+  private isOwnUser(order: KeptOrder): boolean {
     return order.uId === (this.app.accountModel.token ?? '');
   }
 
-  /** The user an order was made for: the one kept with it, else whoever is signed in. */
-  private ownerOf(oId: string): string {
-    return UnconfirmedOrders.find(oId)?.uId ?? this.userId ?? '';
+  /** One AppPaySuccess and what it means; the device data are read once. */
+  private async ask(
+    oId: string,
+    device: DeviceData | null,
+  ): Promise<{ device: DeviceData | null; outcome: ConfirmOutcome }> {
+    let reply: AppPaySucessModel | null = null;
+    try {
+      device ??= await this.utils.getDeviceData();
+      reply = await this.accountData.appPaySuccess({ o_id: oId });
+    } catch (e) {
+      console.log(e);
+    }
+    return { device, outcome: device ? confirmOutcome(reply) : 'unsettled' };
   }
 
-  /** Whether the pay app called the order paid (or left it unknown), here or on an earlier path to it. */
-  private reportedPaid(order: UnconfirmedOrder): boolean {
-    return order.paid || this.maybePaid.has(order.oId) || UnconfirmedOrders.find(order.oId)?.paid === true;
-  }
-
-  private async confirm(order: UnconfirmedOrder): Promise<Settled> {
-    if (confirmedOrders.has(order.oId)) return 'confirmed';
+  /**
+   * Asks the server about a kept order and records its word. An order the server has already called
+   * unpaid is asked quietly (its notice may still come); otherwise, while the pay app called it paid or
+   * left it unknown, an unpaid answer is asked again a few times before "支付失败". Whatever the
+   * server says short of "paid", the order stays kept unless the pay app said it was not paid.
+   */
+  private async confirm(oId: string): Promise<Settled> {
+    const order = UnconfirmedOrders.find(oId);
+    if (!order || order.server === 'confirmed') return order ? 'confirmed' : 'unsettled';
     if (this.closed || !this.isOwnUser(order)) return 'unsettled';
-    UnconfirmedOrders.keep(order);
-    void LoadingDialog.showLoadingDiaalog(this.page);
-    let device: DeviceData | null = null;
-    let outcome: ConfirmOutcome = 'unsettled';
-    for (let ask = 0; ; ask += 1) {
-      let reply: AppPaySucessModel | null = null;
-      try {
-        device ??= await this.utils.getDeviceData();
-        reply = await this.accountData.appPaySuccess({ o_id: order.oId });
-      } catch (e) {
-        console.log(e);
-      }
-      outcome = device ? confirmOutcome(reply) : 'unsettled';
-      if (outcome !== 'refused' || !this.reportedPaid(order) || ask >= UserPayState.unpaidRechecks) break;
+    const quiet = order.server === 'unpaid';
+    const maybePaid = order.app !== 'handed';
+    if (!quiet) void LoadingDialog.showLoadingDiaalog(this.page);
+    let { device, outcome } = await this.ask(oId, null);
+    for (
+      let ask = 0;
+      !quiet && outcome === 'refused' && maybePaid && ask < UserPayState.unpaidRechecks;
+      ask++
+    ) {
       await wait(UserPayState.recheckWait);
       // A page gone meanwhile leaves the order kept, to be asked again.
       if (this.closed) {
         LoadingDialog.hideLoadingDialog(this.page);
         return 'unsettled';
       }
+      ({ device, outcome } = await this.ask(oId, device));
     }
-    if (outcome === 'unsettled' || !device) {
-      LoadingDialog.hideLoadingDialog(this.page);
-      const kept = UnconfirmedOrders.unsettled(order.oId);
+    if (outcome !== 'confirmed' || !device) {
+      if (!quiet) LoadingDialog.hideLoadingDialog(this.page);
+      if (outcome === 'refused') {
+        UnconfirmedOrders.answer(oId, 'unpaid');
+        if (quiet || !maybePaid) return 'refused';
+        this.iconToast('支付失败', 'close');
+        return 'failed';
+      }
+      const kept = UnconfirmedOrders.answer(oId, 'unsettled');
+      if (quiet) return 'unsettled';
       if (kept && !isBlocking(kept)) PhotoToast.showToast(CONFIRM_STALE, { toastDuration: 3000 });
       else PhotoToast.showToast(CONFIRMING, { toastDuration: 2000 });
       return 'unsettled';
     }
-    const paid = this.reportedPaid(order);
-    UnconfirmedOrders.forget(order.oId);
-    if (outcome === 'refused') {
-      LoadingDialog.hideLoadingDialog(this.page);
-      // An order nobody called paid is simply not paid: nothing to say.
-      if (!paid) return 'refused';
-      this.iconToast('支付失败', 'close');
-      return 'failed';
+    UnconfirmedOrders.answer(oId, 'confirmed');
+    if (quiet) void LoadingDialog.showLoadingDiaalog(this.page);
+    await this.complete(device, order.uId);
+    return 'confirmed';
+  }
+
+  /** The user record after a purchase: read again a few times while no reply comes. */
+  private async readUserAfterPurchase(device: DeviceData, uId: string): Promise<AppUserDataModel> {
+    for (let read = 0; ; read++) {
+      try {
+        return await this.accountData.getAppUserData(this.signed(device, uId));
+      } catch (e) {
+        if (read >= UserPayState.userRereads || this.closed) throw e;
+        console.log(e);
+      }
+      await wait(UserPayState.userRereadWait);
     }
-    confirmedOrders.add(order.oId);
-    await this.complete(device);
-    return outcome;
   }
 
   /** After a confirmed payment: refresh the user and the newest buy record, then close the page. */
-  private async complete(device: DeviceData): Promise<void> {
+  private async complete(device: DeviceData, uId: string): Promise<void> {
     this.iconToast('支付成功', 'check');
     try {
-      this.refreshedUser = await this.accountData.getAppUserData(this.signed(device, this.userId));
-      if (this.refreshedUser.result) this.app.accountModel.increment(this.refreshedUser.result);
+      this.refreshedUser = await this.readUserAfterPurchase(device, uId);
+      // Not into the account of whoever signed in meanwhile.
+      if (this.refreshedUser.result) this.app.accountModel.increment(this.refreshedUser.result, uId);
       const records = await this.accountData.getUserRecord(this.signed(device, this.user.uId));
       this.addUserRecord(records);
     } catch (e) {
