@@ -1,6 +1,6 @@
 import { BuildSettings } from '../build_settings';
 import { downloadBytes } from '../http/bare_download';
-import { HttpUtil } from '../http/http_util';
+import { HttpUtil, type SendOptions } from '../http/http_util';
 import { BDAccessToken, BDBodySegRes } from '../model/Baidu';
 import {
   CutChangeClothesModel,
@@ -124,9 +124,17 @@ export class EditPhotoData {
     return SavePhotoImgModel.fromJson(await this.record('SaveTmpPhotoImg', request));
   }
 
-  /** "SavePhotoImg": records the watermark-free photo and spends one use. */
-  async saveNoWatermarkPic(request: PhotoRecordRequest | Json): Promise<SavePhotoImgModel> {
-    return SavePhotoImgModel.fromJson(await this.record('SavePhotoImg', request));
+  /**
+   * "SavePhotoImg": records the watermark-free photo and spends one use. On a phone it carries the
+   * native limits, so the time within which a send without answer may still land is known.
+   */
+  async saveNoWatermarkPic(
+    request: PhotoRecordRequest | Json,
+    how: Pick<SendOptions, 'onSend'> = {},
+  ): Promise<SavePhotoImgModel> {
+    return SavePhotoImgModel.fromJson(
+      await this.record('SavePhotoImg', request, { ...how, nativeLimits: true }),
+    );
   }
 
   /** "SendEmail": the decoded reply as it came; the caller compares its code with 200. */
@@ -135,12 +143,12 @@ export class EditPhotoData {
   }
 
   /** A signed POST to the service host; the signing keys are written into the map that is sent. */
-  private record(name: string, request: PhotoRecordRequest | Json): Promise<unknown> {
+  private record(name: string, request: PhotoRecordRequest | Json, how: SendOptions = {}): Promise<unknown> {
     const map =
       typeof (request as PhotoRecordRequest).toJson === 'function'
         ? (request as PhotoRecordRequest).toJson()
         : (request as Json);
-    return this.httpUtil.post(`/Index/TamberinKelvra/${name}`, map);
+    return this.httpUtil.post(`/Index/TamberinKelvra/${name}`, map, how);
   }
 
   /**

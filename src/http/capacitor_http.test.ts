@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // On a phone CapacitorHttp replaces the web view's XMLHttpRequest: a request other than a GET goes to
 // the native HTTP plugin, which ignores `timeout`, never reports upload progress, reports the download
@@ -8,6 +8,28 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 vi.mock('@capacitor/preferences', () => import('../dao/standin_harness').then((h) => h.fakePreferences));
 vi.mock('@capacitor/device', () => import('../dao/standin_harness').then((h) => h.fakeDevice));
+
+// The native HTTP plugin itself, for the requests that are handed to it directly.
+type NativeOptions = import('@capacitor/core').HttpOptions;
+const plugin = vi.hoisted(() => ({
+  phone: false,
+  calls: [] as NativeOptions[],
+  answer: (_o: NativeOptions): Promise<unknown> => new Promise(() => {}),
+}));
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@capacitor/core')>();
+  const capacitor = Object.create(real.Capacitor, { isNativePlatform: { value: () => plugin.phone } });
+  return {
+    ...real,
+    Capacitor: capacitor,
+    CapacitorHttp: {
+      request: (o: NativeOptions) => {
+        plugin.calls.push(o);
+        return plugin.answer(o);
+      },
+    },
+  };
+});
 
 class NativeXhr extends EventTarget {
   static sent: NativeXhr[] = [];
@@ -175,5 +197,72 @@ describe('replies of the native transport', () => {
     expect(NativeXhr.sent[0].responseType).toBe('arraybuffer');
     NativeXhr.sent[0].answer(200, 'image/png', bytes.slice().buffer);
     expect(Array.from(await pending)).toEqual(Array.from(bytes));
+  });
+});
+
+describe('a POST sent with the native limits (the watermark-free save)', () => {
+  const SAVE = '/Index/TamberinKelvra/SavePhotoImg';
+  beforeEach(() => {
+    plugin.phone = true;
+    plugin.calls = [];
+  });
+  afterEach(() => {
+    plugin.phone = false;
+  });
+  const post = (body: unknown, how: { nativeLimits?: boolean; isGenerate?: boolean } = {}) => {
+    const order: string[] = [];
+    const onSend = () => order.push(`handed over, ${plugin.calls.length + NativeXhr.sent.length} sent`);
+    const pending = client().post(SAVE, body, { isGenerate: false, nativeLimits: true, ...how, onSend });
+    return { pending, order };
+  };
+
+  it('goes to the plugin with its own limits, the body as the XHR path writes it, and its reply is read', async () => {
+    plugin.answer = async () => ({
+      status: 200,
+      headers: { 'Content-Type': 'application/json;charset=utf-8' },
+      data: { code: 200, msg: '成功', result: { use_num: 2 } },
+    });
+    const { pending, order } = post({ spec_content: '一寸', photo_url: 'QQ==', print_url: null });
+    expect(await pending).toEqual({ code: 200, msg: '成功', result: { use_num: 2 } });
+    expect(order).toEqual(['handed over, 0 sent']);
+    expect(NativeXhr.sent).toHaveLength(0);
+    expect(plugin.calls).toEqual([
+      {
+        url: `https://svc.example${SAVE}`,
+        method: 'POST',
+        headers: { version: 'v1', 'Content-Type': 'application/json; charset=utf-8' },
+        data: '{"spec_content":"一寸","photo_url":"QQ==","print_url":null}',
+        responseType: 'text',
+        connectTimeout: limits.scaledLimit(limits.NATIVE_CONNECT_MS),
+        readTimeout: limits.scaledLimit(limits.NATIVE_READ_MS),
+      },
+    ]);
+  });
+
+  it.each([
+    ['the plugin fails it', () => Promise.reject(new Error('SocketTimeoutException'))],
+    ['the server answers 500', async () => ({ status: 500, headers: {}, data: '服务器内部错误' })],
+    ['the plugin never answers', () => new Promise(() => {})],
+  ])('%s: 无响应', async (_, answer) => {
+    plugin.answer = answer;
+    await expect(post({ a: 1 }).pending).rejects.toEqual(new io.HttpIOException('无响应'));
+    expect(plugin.calls).toHaveLength(1);
+  });
+
+  it('without the flag the same POST goes through the patched XHR', async () => {
+    const { pending, order } = post({ a: 1 }, { nativeLimits: false });
+    await vi.waitFor(() => expect(NativeXhr.sent).toHaveLength(1));
+    NativeXhr.sent[0].answer(200, 'application/json', '{"code":200}');
+    expect(await pending).toEqual({ code: 200 });
+    expect(plugin.calls).toHaveLength(0);
+    expect(order).toEqual(['handed over, 0 sent']);
+  });
+
+  it('a body refused before it is handed over is never sent and never reported handed over', async () => {
+    // A signed path: the signing fields cannot be written into a frozen body.
+    const { pending, order } = post(Object.freeze({ a: 1 }), { isGenerate: true });
+    await expect(pending).rejects.toThrow(TypeError);
+    expect(order).toEqual([]);
+    expect([plugin.calls.length, NativeXhr.sent.length]).toEqual([0, 0]);
   });
 });

@@ -1,9 +1,17 @@
-import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import { BuildSettings } from '../build_settings';
 import * as sign from '../utils/sign';
 import { SPUtil } from '../utils/sp_util';
 import { HttpIOException } from './http_io_exception';
-import { Deadline, scaledLimit, setLimitScale, transportAdapter } from './limits';
+import {
+  Deadline,
+  NATIVE_CONNECT_MS,
+  NATIVE_READ_MS,
+  scaledLimit,
+  setLimitScale,
+  transportAdapter,
+} from './limits';
 
 // The app's one HTTP client. It signs POSTs to the service host's relative "Index" paths (scheme A,
 // fields written into the caller's body) and GETs marked "isEncryption" (scheme B), and turns every
@@ -38,7 +46,31 @@ export interface Received {
   text: string;
 }
 
+/** How one request is sent. */
+export interface SendOptions {
+  /**
+   * On a phone a JSON POST goes to the native HTTP plugin with its own limits (limits.ts), so the
+   * time within which it can still reach the server is known; elsewhere it changes nothing.
+   */
+  nativeLimits?: boolean;
+  /** Called once the request is handed to the transport: a failure before it sent nothing. */
+  onSend?: () => void;
+}
+
 class TimedOut extends Error {}
+/** The native plugin failed the request or answered with a status outside 2xx. */
+class NativeFailure extends Error {}
+
+/** The base address and a relative one joined as axios joins them. */
+function joinAddress(base: string, address: string): string {
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(address) || !base) return address;
+  return `${base.replace(/\/+$/, '')}/${address.replace(/^\/+/, '')}`;
+}
+
+function headerOf(headers: Record<string, string> | undefined, name: string): string {
+  const key = Object.keys(headers ?? {}).find((k) => k.toLowerCase() === name);
+  return key ? String(headers?.[key] ?? '') : '';
+}
 
 /** As axios's own check, without loading axios for it. */
 const isAxiosError = (e: unknown): boolean =>
@@ -218,7 +250,7 @@ export class HttpUtil {
   async post(
     address: string,
     body: unknown = {},
-    { isGenerate = true }: { isGenerate?: boolean } = {},
+    { isGenerate = true, ...how }: { isGenerate?: boolean } & SendOptions = {},
   ): Promise<unknown> {
     if (isGenerate && !address.includes('http') && address.includes('Index')) {
       const device = await this.utils.getDeviceData();
@@ -237,7 +269,7 @@ export class HttpUtil {
       writeField(body, 'version_information', version);
       writeField(body, 'sign', signed);
     }
-    return this.request(address, 'post', body);
+    return this.request(address, 'post', body, how);
   }
 
   /**
@@ -266,26 +298,42 @@ export class HttpUtil {
   }
 
   /** One transfer by method name; any name but get, post, put and delete sends nothing. */
-  async request(address: string, method: string, data?: unknown): Promise<unknown> {
+  async request(address: string, method: string, data?: unknown, how: SendOptions = {}): Promise<unknown> {
     if (method !== 'get' && method !== 'post' && method !== 'put' && method !== 'delete')
       throw new HttpIOException('无响应');
-    const received = await this.transfer(address, method, data);
+    const received = await this.transfer(address, method, data, how);
     // Decoded in a later turn, as the replies of every client are.
     await new Promise((resolve) => setTimeout(resolve, 0));
     return decode(method, received);
   }
 
-  private async transfer(address: string, method: Method, data: unknown): Promise<Received> {
+  private async transfer(
+    address: string,
+    method: Method,
+    data: unknown,
+    how: SendOptions,
+  ): Promise<Received> {
     const watchdog = new Watchdog(this.options);
-    let response: AxiosResponse<string>;
     try {
-      const client = await this.axiosClient();
-      response = await Promise.race([
-        client.request<string>(this.config(address, method, data, watchdog)),
-        watchdog.expired,
-      ]);
+      const native =
+        how.nativeLimits && method === 'post' && isPlainObject(data) && Capacitor.isNativePlatform();
+      let sending: Promise<Received>;
+      if (native) {
+        const text = JSON.stringify(data);
+        how.onSend?.();
+        sending = this.nativePost(address, text);
+      } else {
+        const client = await this.axiosClient();
+        const config = this.config(address, method, data, watchdog);
+        how.onSend?.();
+        sending = client.request<string>(config).then((response) => {
+          const text = typeof response.data === 'string' ? response.data : String(response.data ?? '');
+          return { json: /[/+]json\b/i.test(String(response.headers['content-type'] ?? '')), text };
+        });
+      }
+      return await Promise.race([sending, watchdog.expired]);
     } catch (e) {
-      if (isAxiosError(e) || watchdog.reason !== null) {
+      if (isAxiosError(e) || e instanceof NativeFailure || watchdog.reason !== null) {
         console.log(`网络请求出错:${maskAddress(address)}`);
         console.log(watchdog.reason ?? (e as Error).message);
         throw new HttpIOException('无响应');
@@ -295,8 +343,32 @@ export class HttpUtil {
     } finally {
       watchdog.clear();
     }
-    const text = typeof response.data === 'string' ? response.data : String(response.data ?? '');
-    return { json: /[/+]json\b/i.test(String(response.headers['content-type'] ?? '')), text };
+  }
+
+  /**
+   * A JSON POST through the native plugin with its own limits; the body goes as the same text the
+   * XHR path sends. The plugin hands a JSON reply over parsed: it is written back to text in its order.
+   */
+  private async nativePost(address: string, body: string): Promise<Received> {
+    let reply: Awaited<ReturnType<typeof CapacitorHttp.request>>;
+    try {
+      reply = await CapacitorHttp.request({
+        url: joinAddress(this.options.baseUrl, address),
+        method: 'POST',
+        headers: { ...this.options.headers, 'Content-Type': JSON_TYPE },
+        data: body,
+        responseType: 'text',
+        connectTimeout: scaledLimit(NATIVE_CONNECT_MS),
+        readTimeout: scaledLimit(NATIVE_READ_MS),
+      });
+    } catch (e) {
+      throw new NativeFailure(e instanceof Error ? e.message : String(e));
+    }
+    if (reply.status < 200 || reply.status >= 300) throw new NativeFailure(`HTTP ${reply.status}`);
+    const json = /[/+]json\b/i.test(headerOf(reply.headers, 'content-type'));
+    const data: unknown = reply.data;
+    const text = typeof data === 'string' ? data : data == null ? '' : JSON.stringify(data);
+    return { json, text };
   }
 
   private config(address: string, method: Method, data: unknown, watchdog: Watchdog): AxiosRequestConfig {

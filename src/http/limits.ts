@@ -24,6 +24,29 @@ export function setLimitScale(factor: number): void {
   scale = Number.isFinite(factor) && factor > 0 && factor <= 1 ? factor : 1;
 }
 
+/**
+ * The native plugin's own limits for a request sent with them (the watermark-free save): without
+ * them Android's connection waits without end, and a send could reach the server at any time after
+ * the app gave up on it.
+ */
+export const NATIVE_CONNECT_MS = 60_000;
+/** Until the reply starts once the body is out, then between two pieces of it. */
+export const NATIVE_READ_MS = 20_000;
+/**
+ * Neither native limit bounds a body that keeps going out slowly, nor the server's own work on it:
+ * about 800 KB (a photo and its print sheet in Base64) at 64 kbit/s, and the record written.
+ */
+export const LANDING_MARGIN_MS = 100_000;
+
+/**
+ * How long after it was handed to the transport a request sent with the native limits may still
+ * reach the server (3 minutes in a release build): whatever the server says before then, it may
+ * not have seen the request yet.
+ */
+export function landingWindow(): number {
+  return scaledLimit(NATIVE_CONNECT_MS + NATIVE_READ_MS + LANDING_MARGIN_MS);
+}
+
 export type TransportAdapter = 'xhr' | 'http';
 
 /**
