@@ -1,5 +1,19 @@
 import { BuildSettings } from '../build_settings';
-import { anyValue, int, jsonRecord, listOf, recordOf, required, text, textList } from './json_decode';
+import {
+  anyValue,
+  decodeInto,
+  int,
+  isJsonObject,
+  JsonTypeError,
+  jsonKind,
+  jsonRecord,
+  type Kind,
+  listOf,
+  recordOf,
+  required,
+  text,
+  textList,
+} from './json_decode';
 
 // Replies of the account host and of the WeChat OAuth service. Members are the keys in lower camel case.
 
@@ -65,10 +79,33 @@ export class GetMyPhotoResult extends jsonRecord({
   printUrl: ['print_url', text],
 }) {}
 
+/**
+ * The server's photo list, member by member: a member of another JSON kind is left unset and an
+ * element that is no object left out, so one odd record never hides the user's other photos.
+ */
+const photoList: Kind<GetMyPhotoResult[]> = {
+  read(v, path) {
+    if (!Array.isArray(v)) throw new JsonTypeError(path, '列表', jsonKind(v));
+    return v.filter(isJsonObject).map((e) => {
+      const photo = new GetMyPhotoResult();
+      for (const [name, spec] of Object.entries(GetMyPhotoResult.fields)) {
+        try {
+          decodeInto(photo, { [name]: spec }, e, path);
+        } catch {
+          // Left unset, as a missing key is.
+        }
+      }
+      return photo;
+    });
+  },
+  write: (v) => v.map((r) => r.toJson()),
+  omitWhenUnset: true,
+};
+
 export class GetMyPhotoModel extends jsonRecord({
   code: int,
   msg: text,
-  result: listOf(() => GetMyPhotoResult),
+  result: photoList,
 }) {}
 
 /** One buy record; also read from the local buy-record rows. */

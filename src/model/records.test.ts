@@ -264,6 +264,17 @@ describe('the exceptions of single records', () => {
     expect(WssBaiduToken.fromJson({ code: 200 }).result).toBeUndefined();
   });
 
+  it('a photo list keeps each record with the members that decode and leaves out what is no record', () => {
+    const m = GetMyPhotoModel.fromJson({
+      code: 200,
+      result: [{ id: 1, spec_content: '一寸', state: '1', photo_url: 'http://w/1.jpg' }, 7, { id: 2 }],
+    });
+    expect(m.result?.map((p) => [p.id, p.specContent, p.state, p.photoUrl])).toEqual([
+      [1, '一寸', undefined, 'http://w/1.jpg'],
+      [2, undefined, undefined, undefined],
+    ]);
+  });
+
   it('reads a local photo row, keeping the ids with their own types and no state', () => {
     const p = GetMyPhotoResult.fromJson({ id: 3, g_id: '301', u_id: 12, spec_content: '一寸' });
     expect([p.id, p.gId, p.uId, p.state]).toEqual([3, '301', 12, undefined]);
