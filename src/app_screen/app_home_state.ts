@@ -41,9 +41,11 @@ export class AppHomeState {
   constructor(private readonly app: AppState) {}
 
   /**
-   * Fetches the signed-in user into AccountModel. The stored token is kept whatever the reply: a
-   * failed refresh must not sign the user out for the session. Only a reply with code 200 replaces
-   * the user, so an error reply does not blank the card of a user who is still signed in. Never fails.
+   * Fetches the signed-in user into AccountModel. The stored token is signed in whatever the reply, so
+   * a failed refresh does not sign the user out for the session, unless someone signed in or out while
+   * it was on its way: then the token stays as it is now and the reply, asked for the stored user, is
+   * dropped. Only a reply with code 200 replaces the user, so an error reply does not blank the card of
+   * a user who is still signed in. Never fails.
    */
   async refreshUser(): Promise<void> {
     try {
@@ -55,6 +57,7 @@ export class AppHomeState {
 
   private async fetchUser(): Promise<void> {
     const { accountModel, config } = this.app;
+    const session = accountModel.session;
     const device = await this.utils.getDeviceData();
     accountModel.setDeviceData(device);
     this.versionInformation = config.versionInformation;
@@ -72,9 +75,9 @@ export class AppHomeState {
         }),
       );
     } finally {
-      accountModel.setToken(token);
+      accountModel.restoreToken(token, session);
     }
     this.lastReply = reply;
-    if (reply.code === 200) accountModel.increment(reply.result ?? new AppUserDataResult());
+    if (reply.code === 200) accountModel.increment(reply.result ?? new AppUserDataResult(), token);
   }
 }

@@ -15,6 +15,8 @@ export class AccountModel extends ChangeNotifier {
   userBuyRecordData: UserOrderRecordResult[] | undefined = undefined;
   userPhotoData: GetMyPhotoResult[] | undefined = undefined;
   user: AppUserDataResult = new AppUserDataResult();
+  /** Grows at every sign-in, sign-out and change of token. */
+  private sessions = 0;
 
   constructor() {
     super();
@@ -25,6 +27,7 @@ export class AccountModel extends ChangeNotifier {
       user: observableRef,
       isLogin: computed,
       setToken: action,
+      restoreToken: action,
       increment: action,
       userBuyRecord: action,
       myPhoto: action,
@@ -39,8 +42,24 @@ export class AccountModel extends ChangeNotifier {
   }
 
   setToken(token: string): void {
+    if (token !== this.token) this.sessions++;
     this.token = token;
     this.notifyListeners();
+  }
+
+  /** Where the account stands now: a refresh notes it before it reads the stored token. */
+  get session(): number {
+    return this.sessions;
+  }
+
+  /**
+   * The user refresh's sign-in of the token it read, answered or not: only while nobody has signed in
+   * or out since `session` was noted, so a late refresh never undoes a sign-out or a switch of user.
+   */
+  restoreToken(token: string, session: number): boolean {
+    if (session !== this.sessions) return false;
+    this.setToken(token);
+    return true;
   }
 
   /**
@@ -52,12 +71,23 @@ export class AccountModel extends ChangeNotifier {
     return askedFor === undefined || (askedFor !== '' && askedFor === this.token);
   }
 
-  /** Replaces the user record; false (nothing changed) for a reply asked for another user. */
+  /**
+   * Replaces the user record; false (nothing changed) for a reply asked for another user. A record
+   * without its count of uses keeps the count known for that same user: a count never sent is not 0.
+   */
   increment(user: AppUserDataResult, askedFor?: string): boolean {
     if (!this.isFor(askedFor)) return false;
-    this.user = user;
+    this.user = this.withKnownUses(user, askedFor);
     this.notifyListeners();
     return true;
+  }
+
+  private withKnownUses(user: AppUserDataResult, askedFor: string | undefined): AppUserDataResult {
+    const held = this.user;
+    if (user.useNum != null || held.useNum == null || !held.uId) return user;
+    const whose = user.uId ?? askedFor;
+    if (whose == null || String(whose) !== String(held.uId)) return user;
+    return new AppUserDataResult({ ...user, useNum: held.useNum });
   }
 
   userBuyRecord(list: UserOrderRecordResult[] | undefined, askedFor?: string): boolean {
@@ -81,6 +111,7 @@ export class AccountModel extends ChangeNotifier {
 
   /** Sign-out: forgets the user here, in the preferences and in analytics. */
   removeUserInfo(): void {
+    this.sessions++;
     this.token = '';
     this.user = new AppUserDataResult();
     this.userBuyRecordData = undefined;

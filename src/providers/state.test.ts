@@ -1,6 +1,8 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppUserDataResult } from '../model/account_models';
+import { AppHomeState } from '../app_screen/app_home_state';
+import { HttpIOException } from '../http/http_io_exception';
+import { AppUserDataModel, AppUserDataResult } from '../model/account_models';
 import { AccountModel } from './account_model';
 import { AdController, BannerSize } from './ad_controller';
 import { createAppState } from './app_state';
@@ -9,14 +11,23 @@ import { EnvironmentConfig } from './environment_config';
 import { SpecModuleModel } from './spec_module_model';
 
 // The preference store as texts, read and written the way the real one does.
-const prefs = vi.hoisted(() => ({
-  values: new Map<string, string>(),
-  getObject: vi.fn(),
-  remove: vi.fn(async (_k: string) => {}),
-}));
+const prefs = vi.hoisted(() => {
+  const values = new Map<string, string>();
+  return {
+    values,
+    getObject: vi.fn(),
+    remove: vi.fn(async (k: string) => {
+      values.delete(k);
+    }),
+  };
+});
 vi.mock('../utils/sp_util', () => ({
   SPUtil: {
     getObject: (k: string) => prefs.getObject(k),
+    getString: async (k: string) => prefs.values.get(k) ?? null,
+    save: async (k: string, v: string) => {
+      prefs.values.set(k, v);
+    },
     saveObject: async (k: string, v: unknown) => {
       prefs.values.set(k, JSON.stringify(v));
     },
@@ -164,6 +175,143 @@ describe('the account', () => {
       expect(signOff).toHaveBeenCalledOnce();
       expect(calls()).toBe(before + 1);
     }
+  });
+});
+
+const ZHANG = { u_id: '10001', u_name: '张伟', use_num: 3 };
+const LI = { u_id: '10002', u_name: '李娜', use_num: 0 };
+const record = (json: Record<string, unknown>) => AppUserDataResult.fromJson<AppUserDataResult>(json);
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The home shell's refresh with the user-data requests held until the test answers them. */
+function heldRefresh(account: AccountModel) {
+  const home = new AppHomeState({
+    accountModel: account,
+    config: { versionInformation: '301100101' },
+  } as never);
+  const held: ReturnType<typeof deferred<AppUserDataModel>>[] = [];
+  vi.spyOn(home.utils, 'getDeviceData').mockResolvedValue({ deviceId: 'd' } as never);
+  vi.spyOn(home.accountData, 'getAppUserData').mockImplementation(() => {
+    const d = deferred<AppUserDataModel>();
+    held.push(d);
+    return d.promise;
+  });
+  /** Starts a refresh and waits until its request is out. */
+  const start = async () => {
+    const n = held.length;
+    const done = home.refreshUser();
+    await vi.waitFor(() => expect(held.length).toBe(n + 1));
+    return { done, reply: held[n] };
+  };
+  return { start };
+}
+
+function signIn(account: AccountModel, user: typeof ZHANG): void {
+  account.increment(record(user));
+  account.setToken(user.u_id);
+  prefs.values.set('token', user.u_id);
+}
+
+describe('the user refresh held while the account changes', () => {
+  const answers: [string, (d: ReturnType<typeof deferred<AppUserDataModel>>) => void, boolean][] = [
+    [
+      '200',
+      (d) => d.resolve(AppUserDataModel.fromJson({ code: 200, result: { ...ZHANG, use_num: 2 } })),
+      true,
+    ],
+    ['an error code', (d) => d.resolve(AppUserDataModel.fromJson({ code: 400, msg: '用户不存在' })), false],
+    ['no answer', (d) => d.reject(new HttpIOException('无响应')), false],
+  ];
+  const meanwhile: {
+    name: string;
+    before: (a: AccountModel) => void;
+    act: (a: AccountModel, refresh: ReturnType<typeof heldRefresh>) => Promise<void>;
+    /** Token, user id and uses afterwards, and the stored token; `answered` is a 200 reply. */
+    after: (answered: boolean) => [string, string | undefined, number | undefined, string | undefined];
+  }[] = [
+    {
+      name: 'nothing: the start signs the stored user in',
+      before: () => prefs.values.set('token', ZHANG.u_id),
+      act: async () => {},
+      after: (answered) => ['10001', answered ? '10001' : undefined, answered ? 2 : undefined, '10001'],
+    },
+    {
+      name: 'a sign-out',
+      before: (a) => signIn(a, ZHANG),
+      act: async (a) => a.removeUserInfo(),
+      after: () => ['', undefined, undefined, undefined],
+    },
+    {
+      name: 'a sign-out, then 李娜 signs in',
+      before: (a) => signIn(a, ZHANG),
+      act: async (a) => {
+        a.removeUserInfo();
+        signIn(a, LI);
+      },
+      after: () => ['10002', '10002', 0, '10002'],
+    },
+    {
+      name: 'a later refresh signs the stored user in, then a sign-out',
+      before: () => prefs.values.set('token', ZHANG.u_id),
+      act: async (a, refresh) => {
+        const later = await refresh.start();
+        later.reply.resolve(AppUserDataModel.fromJson({ code: 200, result: ZHANG }));
+        await later.done;
+        expect(a.token).toBe('10001');
+        a.removeUserInfo();
+      },
+      after: () => ['', undefined, undefined, undefined],
+    },
+  ];
+
+  describe.each(meanwhile)('$name', ({ before, act, after }) => {
+    it.each(answers)('then the held reply (%s)', async (_kind, answer, answered) => {
+      const account = new AccountModel();
+      before(account);
+      const refresh = heldRefresh(account);
+      const first = await refresh.start();
+      await act(account, refresh);
+      answer(first.reply);
+      await first.done;
+      expect([account.token, account.user.uId, account.user.useNum, prefs.values.get('token')]).toEqual(
+        after(answered),
+      );
+    });
+  });
+});
+
+type UsesCase = [
+  string,
+  number | undefined,
+  typeof ZHANG | undefined,
+  Record<string, unknown>,
+  string | undefined,
+];
+
+describe('a user record without its count of uses', () => {
+  it.each<UsesCase>([
+    ['the same user, asked for', 3, ZHANG, { u_id: '10001', u_name: '张伟' }, '10001'],
+    ['the same user, the record naming nobody', 3, ZHANG, { u_name: '张伟' }, '10001'],
+    ['the same user at a sign-in', 3, ZHANG, { u_id: '10001' }, undefined],
+    ['the same user, sent as 0', 0, ZHANG, { u_id: '10001', use_num: 0 }, '10001'],
+    ['another user at a sign-in', undefined, ZHANG, { u_id: '10002', u_name: '李娜' }, undefined],
+    ['nobody known before', undefined, undefined, { u_id: '10001' }, '10001'],
+  ])('%s: uses %s', (_name, uses, held, incoming, askedFor) => {
+    const account = new AccountModel();
+    if (held) signIn(account, held);
+    else account.setToken('10001');
+    expect(account.increment(record(incoming), askedFor)).toBe(true);
+    expect(account.user.useNum).toBe(uses);
+    expect(account.user.uName).toBe(incoming.u_name);
   });
 });
 

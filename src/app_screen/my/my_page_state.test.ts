@@ -66,3 +66,48 @@ describe('data step', () => {
     expect([accountModel.userPhotoData, accountModel.userBuyRecordData]).toEqual([undefined, undefined]);
   });
 });
+
+describe('replies asked for 张伟 that come after the account changed', () => {
+  it.each([
+    ['a sign-out', false],
+    ['a sign-out, then 李娜 signs in', true],
+  ])(
+    '%s: no list of 张伟 in AccountModel or the tables',
+    async (_name, liSignsIn) => {
+      const { AppUserDataResult } = await import('../../model/account_models');
+      const { state, accountModel, rows } = await signedInTab();
+      let release!: () => void;
+      const gate = new Promise<void>((r) => {
+        release = r;
+      });
+      // 张伟's two requests wait for the gate; later runs go straight through.
+      const held =
+        <A, R>(real: (a: A) => Promise<R>) =>
+        async (a: A) => {
+          await gate;
+          return real(a);
+        };
+      const data = state.accountData;
+      vi.spyOn(data, 'getMyPhoto').mockImplementationOnce(held(data.getMyPhoto.bind(data)));
+      vi.spyOn(data, 'getUserRecord').mockImplementationOnce(held(data.getUserRecord.bind(data)));
+      await state.getData();
+      accountModel.removeUserInfo();
+      if (liSignsIn) {
+        accountModel.increment(AppUserDataResult.fromJson({ u_id: '10002', app_u_id: 800002 }));
+        accountModel.setToken('10002');
+        // The run a change of tab starts for her.
+        await state.getData();
+      }
+      release();
+      await state.settled();
+      expect(await rows()).toEqual([0, 0]);
+      expect([accountModel.token, accountModel.user.uId]).toEqual(
+        liSignsIn ? ['10002', '10002'] : ['', undefined],
+      );
+      const lists = [accountModel.userPhotoData, accountModel.userBuyRecordData];
+      expect(lists).toEqual(liSignsIn ? [[], []] : [undefined, undefined]);
+      state.dispose();
+    },
+    LONG.timeout,
+  );
+});

@@ -58,8 +58,14 @@ export class MyPageState {
   readonly utils = new Utils();
   readonly accountData = new AccountData();
   user = new AppUserDataResult();
+  /**
+   * The token the run asks for, taken with `user`; a reply is AccountModel's only while that user is
+   * still signed in. None for a guest: the guest's lists are the device's, whoever signs in or out.
+   */
+  askedFor: string | undefined = undefined;
   private mounted = true;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
+  private readonly pending = new Set<Promise<unknown>>();
 
   constructor(private readonly app: AppState) {
     this.loginRequired = app.config.userSetting.dologin === true;
@@ -82,6 +88,7 @@ export class MyPageState {
       return true;
     }
     this.user = accountModel.user;
+    this.askedFor = this.loginRequired ? accountModel.token : undefined;
     if (this.loginRequired) await this.getOrder();
     await this.getMyPhoto();
     this.markReady(signedOut);
@@ -89,33 +96,40 @@ export class MyPageState {
   }
 
   async getMyPhoto(): Promise<void> {
+    const { user, askedFor } = this;
+    const { accountModel } = this.app;
     const dao = new MyphotoDao();
     const guestId = await SPUtil.getInt('app_tourists_id').catch(() => null);
-    const localId = this.loginRequired ? (this.user.uId ?? '') : String(guestId);
+    const localId = this.loginRequired ? (user.uId ?? '') : String(guestId);
     const local = await dao.getMyphotoListByuId(localId);
-    if (local) this.later(() => this.app.accountModel.myPhoto(local));
-    const appUId = this.loginRequired ? (this.user.appUId ?? null) : guestId;
-    void this.accountData
-      .getMyPhoto({ app_u_id: appUId })
-      .then(async (reply) => {
-        const list = reply.result;
-        if (!list) return;
-        if (!local || local.length !== list.length) {
-          await dao.rewrite(
-            list.map((p) => photoRow(p, localId)),
-            local ? { all: true } : { uId: localId },
-          );
-        }
-        this.later(() => this.app.accountModel.myPhoto(list));
-      })
-      .catch((e) => console.log('我的照片同步失败', e));
+    if (local) this.later(() => accountModel.myPhoto(local, askedFor));
+    const appUId = this.loginRequired ? (user.appUId ?? null) : guestId;
+    this.track(
+      this.accountData
+        .getMyPhoto({ app_u_id: appUId })
+        .then(async (reply) => {
+          const list = reply.result;
+          // Someone else signed in meanwhile: neither their table nor their lists take it.
+          if (!list || !accountModel.isFor(askedFor)) return;
+          if (!local || local.length !== list.length) {
+            await dao.rewrite(
+              list.map((p) => photoRow(p, localId)),
+              local ? { all: true } : { uId: localId },
+            );
+          }
+          this.later(() => accountModel.myPhoto(list, askedFor));
+        })
+        .catch((e) => console.log('我的照片同步失败', e)),
+    );
   }
 
   async getOrder(): Promise<void> {
+    const { user, askedFor } = this;
+    const { accountModel } = this.app;
     const dao = new BuyRecordDao();
-    const uId = this.user.uId;
+    const uId = user.uId;
     const local = await dao.getByRecordByuId(uId ?? '');
-    if (local) this.later(() => this.app.accountModel.userBuyRecord(local));
+    if (local) this.later(() => accountModel.userBuyRecord(local, askedFor));
     const device = await this.utils.getDeviceData();
     const query = signedQuery({
       m_id: device.deviceId,
@@ -123,35 +137,56 @@ export class MyPageState {
       u_id: uId,
       version_information: this.versionInformation,
     });
-    void this.accountData
-      .getUserRecord(query)
-      .then(async (reply) => {
-        const list = reply.result;
-        if (!list) return;
-        // Equal numbers: the table and the shown list stay as they are.
-        if (local && local.length === list.length) return;
-        await dao.rewrite(
-          list.map((r) => buyRecordRow(r, uId)),
-          local ? { all: true } : { uId: uId ?? '' },
-        );
-        if (this.mounted) this.app.accountModel.userBuyRecord(list);
-      })
-      .catch((e) => console.log('购买记录同步失败', e));
+    this.track(
+      this.accountData
+        .getUserRecord(query)
+        .then(async (reply) => {
+          const list = reply.result;
+          if (!list || !accountModel.isFor(askedFor)) return;
+          // Equal numbers: the table and the shown list stay as they are.
+          if (local && local.length === list.length) return;
+          await dao.rewrite(
+            list.map((r) => buyRecordRow(r, uId)),
+            local ? { all: true } : { uId: uId ?? '' },
+          );
+          if (this.mounted) accountModel.userBuyRecord(list, askedFor);
+        })
+        .catch((e) => console.log('购买记录同步失败', e)),
+    );
+  }
+
+  /** Resolves once every reply and hand-over of the runs so far has been dealt with. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
+  private track(work: Promise<unknown>): void {
+    this.pending.add(work);
+    void work.finally(() => this.pending.delete(work));
   }
 
   /** A hand-over to AccountModel 20 ms on, dropped when the tab has gone by then. */
   private later(run: () => void): void {
     if (!this.mounted) return;
+    let done!: () => void;
+    this.track(new Promise<void>((resolve) => (done = resolve)));
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (this.mounted) run();
+      try {
+        if (this.mounted) run();
+      } finally {
+        done();
+      }
     }, HAND_OVER_MS);
-    this.timers.add(timer);
+    this.timers.set(timer, done);
   }
 
   dispose(): void {
     this.mounted = false;
-    for (const t of this.timers) clearTimeout(t);
+    for (const [timer, done] of this.timers) {
+      clearTimeout(timer);
+      done();
+    }
     this.timers.clear();
   }
 }
