@@ -6,8 +6,8 @@ import { recordToasts } from './toast_log';
 
 const DELETE = '/Index/WapAppUser/DeleteAppUser';
 
-async function openDeletion(): Promise<AppPage> {
-  const app = await openSignedIn({ prefs: { token: '10001' } });
+async function openDeletion(prefs: Record<string, string> = {}): Promise<AppPage> {
+  const app = await openSignedIn({ prefs: { token: '10001', ...prefs } });
   await app.page.getByTestId('tab-2').click();
   await app.page.getByRole('button', { name: '关于我们' }).click();
   await app.page.getByRole('button', { name: '用户注销' }).click();
@@ -32,12 +32,53 @@ const next = (app: AppPage) => app.page.getByTestId('logout-next');
 const nextColour = (app: AppPage) => next(app).evaluate((e) => getComputedStyle(e).backgroundColor);
 const ticked = (app: AppPage) => app.page.getAttribute('[data-testid=logout-agree]', 'data-checked');
 
+/** What the phone keeps for users 10001 (signed in, to be deleted) and 10002, in the stored forms. */
+const mark = (uId: string) => ({
+  key: JSON.stringify([uId, '', 'md5', '一寸', '1', '295×413 px', '#438EDB', '0']),
+  texts: {
+    spec_content: '一寸',
+    use_module: '1',
+    file_name: 'a.jpg',
+    size_content: '295×413 px',
+    background_color: '#438EDB',
+    clothes_name: '0',
+  },
+  known: [],
+  usesBefore: 3,
+  sentAt: 1,
+});
+const KEPT: Record<string, string> = {
+  unconfirmedPayOrder: JSON.stringify(
+    ['10001', '10002'].map((u) => ({ method: 'alipay', o_id: `KV${u}`, paid: false, u_id: u })),
+  ),
+  unsettledPhotoSaves: JSON.stringify([mark('10001'), mark('10002')]),
+  apple_user_name: JSON.stringify(
+    ['10001', '10002'].map((u) => ({ apple_user: `apple.${u}`, u_name: `名${u}`, u_id: u })),
+  ),
+};
+
+/** The users each kept list and local table names. */
+const keptUsers = (app: AppPage) =>
+  app.page.evaluate(async () => {
+    const pref = (k: string) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? '[]');
+    const db = window.__db!;
+    const rows = async (dao: { getDataBase(): Promise<any>; tableName(): string }) =>
+      (await (await dao.getDataBase()).query(dao.tableName(), {})).map((r: any) => String(r.u_id));
+    return {
+      orders: pref('unconfirmedPayOrder').map((o: any) => o.u_id),
+      marks: pref('unsettledPhotoSaves').map((m: any) => JSON.parse(m.key)[0]),
+      apple: pref('apple_user_name').map((n: any) => n.u_id),
+      photos: [...new Set(await rows(new db.MyphotoDao()))].sort(),
+      buys: [...new Set(await rows(new db.BuyRecordDao()))].sort(),
+    };
+  });
+
 describe('account deletion', () => {
   beforeEach(() => standin().reset());
   afterAll(() => closeBrowser());
 
   it('waits five seconds, wants the tick, asks again, then deletes and returns below the about page', async () => {
-    const app = await openDeletion();
+    const app = await openDeletion(KEPT);
     const toasts = await recordToasts(app);
     const countdown = await recordCountdown(app);
     expect(await app.page.getByText('蓝桉影像科技有限公司（以下简称：蓝桉影像）').count()).toBe(1);
@@ -68,9 +109,26 @@ describe('account deletion', () => {
     expect((await app.stack()).at(-1)).toBe('/logoutAccount');
     expect(await app.standin.requests(DELETE)).toEqual([]);
 
+    // The personal tab has mirrored 10001's photos and buy records; another user's rows sit beside them.
+    await expect
+      .poll(async () => {
+        const { photos, buys } = await keptUsers(app);
+        return { photos, buys };
+      })
+      .toEqual({ photos: ['10001'], buys: ['10001'] });
+    await app.page.evaluate(async () => {
+      const db = window.__db!;
+      await new db.MyphotoDao().insert({ g_id: '301', u_id: '10002', spec_content: '一寸' });
+      await new db.BuyRecordDao().insert({ o_id: 9, u_id: '10002', Real_pay: '9.9' });
+    });
+    expect(await keptUsers(app)).toMatchObject({ photos: ['10001', '10002'], buys: ['10001', '10002'] });
     await next(app).click();
     await app.page.getByRole('button', { name: '确认注销' }).click();
     await expect.poll(async () => (await app.stack()).length).toBe(1);
+    // Only the other user's data stays on the phone.
+    await expect
+      .poll(() => keptUsers(app))
+      .toEqual({ orders: ['10002'], marks: ['10002'], apple: ['10002'], photos: ['10002'], buys: ['10002'] });
     const [sent] = await app.standin.requests(DELETE);
     expect(sent.refused).toBeUndefined();
     expect(sent.queryKeys).toEqual(['app_u_id', 'm_id', 'nonce_str', 'u_id', 'version_information', 'sign']);

@@ -600,12 +600,12 @@ describe('sign-in', () => {
     },
   );
 
-  it('Apple: 张 and 三 send and store 张三; a later credential without names sends 张三 again', async () => {
+  it('Apple: 张 and 三 send and store 张三 for that Apple user; another Apple user without names gets no 张三', async () => {
+    const A = '001122.apple.zhangsan';
     const app = await openLogin({
       variant: 'ios',
-      answers: {
-        'apple.credential': { userIdentifier: '001122.apple.zhangsan', familyName: '张', givenName: '三' },
-      },
+      answers: { 'apple.credential': { userIdentifier: A, familyName: '张', givenName: '三' } },
+      prefs: { app_tourists_id: '28731547839' },
     });
     await app.page.getByRole('checkbox').click();
     await app.page.getByLabel('Apple登录').click();
@@ -622,42 +622,58 @@ describe('sign-in', () => {
     ]);
     expect(first.query.u_name).toBe('张三');
     expect(first.rawQuery).toContain(`u_name=${encodeURIComponent('张三')}`);
-    expect(await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.apple_user_name'))).toBe(
-      '张三',
-    );
+    const signedInAs = (await signedIn(app)).token;
+    await expect
+      .poll(() => app.page.evaluate(() => localStorage.getItem('CapacitorStorage.apple_user_name')))
+      .toBe(JSON.stringify([{ apple_user: A, u_name: '张三', u_id: signedInAs }]));
     expect((await signedIn(app)).name).toBe('张三');
     await expect.poll(() => app.page.getByTestId('login-page').count()).toBe(0);
 
-    await app.page.evaluate(() => {
-      window.__platform!.set('apple.credential', { userIdentifier: '001122.apple.zhangsan' });
-      void window.__router!.navigateTo('/login');
-    });
-    await app.page.getByLabel('Apple登录').click();
-    await app.page.getByText('同意', { exact: true }).click();
-    await expect.poll(async () => (await app.standin.requests(`${P}/GetAppleUser`)).length).toBe(2);
-    expect((await app.standin.requests(`${P}/GetAppleUser`))[1].query.u_name).toBe('张三');
+    // Later credentials carry no names: B's sends the guest label, A's 张三 again.
+    for (const [userIdentifier, name] of [
+      ['001122.apple.lisi', '游客28731547839'],
+      [A, '张三'],
+    ]) {
+      const before = (await app.standin.requests(`${P}/GetAppleUser`)).length;
+      await app.page.evaluate((id) => {
+        window.__platform!.set('apple.credential', { userIdentifier: id });
+        void window.__router!.navigateTo('/login');
+      }, userIdentifier);
+      await app.page.getByLabel('Apple登录').click();
+      await app.page.getByText('同意', { exact: true }).click();
+      await expect
+        .poll(async () => (await app.standin.requests(`${P}/GetAppleUser`)).length)
+        .toBe(before + 1);
+      expect((await app.standin.requests(`${P}/GetAppleUser`))[before].query.u_name).toBe(name);
+      await expect.poll(() => app.page.getByTestId('login-page').count(), WAIT).toBe(0);
+    }
     await app.close();
   });
 
   it.each([
-    [{ userIdentifier: '001122.apple.guest' }, '游客28731547839', '登录成功'],
+    [{ userIdentifier: '001122.apple.guest' }, null, '游客28731547839'],
+    // An older build kept one name with no Apple user: whose it is nobody knows, so it is not sent.
+    [{ userIdentifier: '001122.apple.guest' }, '张三', '游客28731547839'],
     // Apple may give a given name without a family name: the given name alone is the name.
-    [{ userIdentifier: '001122.apple.given', givenName: '三' }, '三', '登录成功'],
-    [{ userIdentifier: '001122.apple.given', givenName: '三', familyName: '' }, '三', '登录成功'],
-  ])('Apple credential %j with nothing stored: u_name %s, %s', async (credential, name, message) => {
+    [{ userIdentifier: '001122.apple.given', givenName: '三' }, null, '三'],
+    [{ userIdentifier: '001122.apple.given', givenName: '三', familyName: '' }, '张三', '三'],
+  ])('Apple credential %j with %j stored: u_name %s, 登录成功', async (credential, stored, name) => {
     const app = await openLogin({
       variant: 'ios',
       answers: { 'apple.credential': credential },
-      prefs: { app_tourists_id: '28731547839' },
+      prefs: { app_tourists_id: '28731547839', ...(stored ? { apple_user_name: stored } : {}) },
     });
     await app.page.getByRole('checkbox').click();
     await app.page.getByLabel('Apple登录').click();
-    await expect.poll(() => lastToast(app), WAIT).toBe(message);
+    await expect.poll(() => lastToast(app), WAIT).toBe('登录成功');
     const sent = await app.standin.requests(`${P}/GetAppleUser`);
     expect(sent.map((r) => r.query.u_name)).toEqual([name]);
     expect(sent[0].refused).toBeUndefined();
-    const stored = await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.apple_user_name'));
-    expect(stored).toBe('givenName' in credential ? name : null);
+    const kept = await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.apple_user_name'));
+    // A name Apple gave replaces what was stored; without one, what was stored stays as it was.
+    if ('givenName' in credential)
+      expect(JSON.parse(kept!).map((n: { u_name: string }) => n.u_name)).toEqual([name]);
+    else expect(kept).toBe(stored);
     expect(await app.stack()).not.toContain('loading');
     await app.close();
   });

@@ -18,6 +18,7 @@ import { SPUtil } from '../../utils/sp_util';
 import { Utils } from '../../utils/utils';
 import { LoadingDialog } from '../../widgets/dialogs/loading_dialog';
 import { LoginProtocolDialog } from '../../widgets/dialogs/shared_dialogs';
+import { AppleNames } from './apple_names';
 import { failureMessage, SERVER_ERROR, storeSignedIn } from './sign_in_common';
 
 /** A server refusal: the exchange ran and the server said no. */
@@ -305,21 +306,24 @@ export class LoginState {
     if (!credential) return null;
     const fields = { apple_openid: credential.userIdentifier };
     const name = await this.getAppleUserName();
-    return this.accept(await this.accountData.getAppleUser(this.signed(fields, [['u_name', name]])));
+    const message = this.accept(await this.accountData.getAppleUser(this.signed(fields, [['u_name', name]])));
+    if (message === null && this.userId != null)
+      AppleNames.linkUser(credential.userIdentifier, String(this.userId));
+    return message;
   }
 
   /**
    * Family name then given name (the given name alone when Apple gives no family name), remembered for
-   * later credentials, which carry no names.
+   * this Apple user's later credentials, which carry no names.
    */
   async getAppleUserName(): Promise<string> {
     const c = this.appleCredential;
     if (c?.givenName) {
       const name = `${c.familyName ?? ''}${c.givenName}`;
-      void SPUtil.save('apple_user_name', name);
+      if (c.userIdentifier) AppleNames.keep(c.userIdentifier, name);
       return name;
     }
-    const stored = await SPUtil.getString('apple_user_name');
+    const stored = c?.userIdentifier ? AppleNames.nameOf(c.userIdentifier) : null;
     if (stored) return stored;
     return `游客${(await SPUtil.getString('app_tourists_id')) ?? ''}`;
   }

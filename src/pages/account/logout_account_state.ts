@@ -2,11 +2,16 @@ import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { AccountData } from '../../dao/account_data';
 import { signedQuery } from '../../dao/signed_query';
+import { BuyRecordDao } from '../../db/buy_record_dao';
+import { MyphotoDao } from '../../db/myphoto_dao';
 import type { AppState } from '../../providers/app_state';
 import { type BuildContext, type RouteEntry, stackOf } from '../../routes/navigator';
 import { PhotoToast } from '../../utils/photo_toast';
 import { Utils } from '../../utils/utils';
 import { CleanCacheDialog } from '../../widgets/dialogs/shared_dialogs';
+import { UnsettledSaves } from '../common/save_photo/unsettled_save';
+import { UnconfirmedOrders } from '../pay/unconfirmed_order';
+import { AppleNames } from './apple_names';
 
 /** The page's own entry, top first, then the page beneath it, unless that is the stack's root. */
 function openerAndSelf(context: BuildContext): RouteEntry[] {
@@ -19,6 +24,29 @@ function openerAndSelf(context: BuildContext): RouteEntry[] {
     .reverse()
     .find((e) => e.kind === 'page');
   return opener ? [context, opener] : [context];
+}
+
+/**
+ * What the phone keeps of a deleted account: its rows in the local photo and buy-record tables, its
+ * kept payment orders, its lost-save marks and its Apple name. Other users' data stays.
+ */
+export async function forgetDeletedUser(uId: string): Promise<void> {
+  const lists = [UnconfirmedOrders, UnsettledSaves, AppleNames];
+  for (const list of lists) {
+    try {
+      list.forgetUser(uId);
+    } catch (e) {
+      console.log('清除本地数据失败', e);
+    }
+  }
+  // Both tables keep the user's id in u_id; an empty rewrite of one user's rows deletes them alone.
+  for (const dao of [new MyphotoDao(), new BuyRecordDao()]) {
+    try {
+      await dao.rewrite([], { uId });
+    } catch (e) {
+      console.log('清除本地数据失败', dao.tableName(), e);
+    }
+  }
 }
 
 export class LogoutAccountState {
@@ -109,8 +137,10 @@ export class LogoutAccountState {
       }
       if (code !== 200) return;
       accountModel.removeUserInfo();
+      const cleared = user.uId ? forgetDeletedUser(user.uId) : Promise.resolve();
       PhotoToast.showToast('注销成功');
       for (const entry of own) entry.stack.remove(entry);
+      await cleared;
     } finally {
       this.deleting = false;
     }
