@@ -64,10 +64,12 @@ const localRecords = (app: AppPage) =>
 
 const usesLeft = (app: AppPage) => app.page.evaluate(() => window.__appState!.accountModel.user.useNum);
 
-/** The kept orders as stored: [method, trade number, paid, user] each. */
+/** The orders still to be confirmed, as stored: [method, trade number, paid, user] each. */
 async function keptOrders(app: AppPage): Promise<[string, string, boolean, string][]> {
   const list = JSON.parse((await storedPref(app, KEPT)) ?? '[]');
-  return list.map((o: any) => [o.method, o.o_id, o.paid, o.u_id]);
+  return list
+    .filter((o: any) => o.server !== 'confirmed')
+    .map((o: any) => [o.method, o.o_id, o.paid, o.u_id]);
 }
 
 /** The simulated provider learns that the order with this WeChat prepay id was paid. */
@@ -313,8 +315,10 @@ describe('purchase page', () => {
     await choosePackage(app, /单次/);
     await app.page.getByTestId('pay-buy').click();
     await expect.poll(() => toastsShown(app), REFUSED_WAIT).toContain('支付失败');
-    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(3);
-    expect(await storedPref(app, KEPT)).toBeNull();
+    const asked = await app.standin.requests(`${P}/AppPaySuccess`);
+    expect(asked).toHaveLength(3);
+    // Kept behind 支付失败 for a notice that may still come, without holding buying back.
+    expect(await keptOrders(app)).toEqual([['wechat', (asked[0].body as any).o_id, true, USER]]);
     await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/userPay']);
     expect(await usesLeft(app)).toBe(3);
     await app.close();
@@ -367,7 +371,7 @@ describe('purchase page', () => {
       const confirms = await app.standin.requests(`${P}/AppPaySuccess`);
       expect(confirms.map((c) => c.body)).toEqual([first.body, first.body]);
       expect(await orders(app)).toBe(1);
-      expect(await storedPref(app, KEPT)).toBeNull();
+      expect(await keptOrders(app)).toEqual([]);
       // The icon toast waits behind the text toast still showing.
       const successes = async () => (await toastsShown(app)).filter((t) => t === '支付成功');
       await expect.poll(successes, WAIT).toHaveLength(1);
@@ -429,7 +433,7 @@ describe('purchase page', () => {
     await confirmedOnOpening(app, 13);
     expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(2);
     expect(await orders(app)).toBe(1);
-    expect(await storedPref(app, KEPT)).toBeNull();
+    expect(await keptOrders(app)).toEqual([]);
     const account = (await app.standin.data()).account;
     expect(account.users.find((u: any) => String(u.u_id) === USER).use_num).toBe(13);
     await app.close();
@@ -459,7 +463,7 @@ describe('purchase page', () => {
     expect(await orders(app)).toBe(1);
     expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
     await expect.poll(() => localRecords(app)).toHaveLength(before + 1);
-    expect(await storedPref(app, KEPT)).toBeNull();
+    expect(await keptOrders(app)).toEqual([]);
     // Opened again, the page asks nothing more.
     await app.page.evaluate(() => void window.__router!.navigateTo('/userPay'));
     await app.page.getByTestId('package-list-loading').waitFor({ state: 'detached', ...WAIT });
@@ -503,8 +507,60 @@ describe('purchase page', () => {
     expect(await accountOf(OTHER)).toEqual({ uses: 10, records: 1 });
     const confirms = await back.standin.requests(`${P}/AppPaySuccess`);
     expect(confirms.map((c) => (c.body as any).o_id)).toEqual([(own.body as any).o_id, waiting[0][1]]);
-    expect(await storedPref(back, KEPT)).toBeNull();
+    expect(await keptOrders(back)).toEqual([]);
     await back.close();
+  });
+
+  it("WeChat without an answer, asked at the return before the provider's notice and paid after it: credited once when 购买中心 opens after a restart", async () => {
+    const app = await openPay({ answers: { 'wechat.pay': 'silent' } });
+    const before = (await localRecords(app)).length;
+    await choosePackage(app, /10次/);
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => app.platformCalls('wechat', 'pay')).toHaveLength(1);
+    const [pay] = await app.platformCalls('wechat', 'pay');
+    await emitPlatform(app, 'lifecycle.state', 'resumed');
+    await expect.poll(() => app.standin.requests(`${P}/AppPaySuccess`), WAIT).toHaveLength(1);
+    await expect.poll(() => keptOrders(app)).toEqual([['wechat', expect.any(String), false, USER]]);
+    expect(await toastsShown(app)).toEqual([]);
+    await providerPaid(pay.params.prepayId);
+    await app.page.reload();
+    await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null, null, WAIT);
+    await confirmedOnOpening(app, 13);
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(2);
+    expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
+    await expect.poll(() => localRecords(app)).toHaveLength(before + 1);
+    expect(await keptOrders(app)).toEqual([]);
+    await app.close();
+  });
+
+  it("WeChat's paid answer during the confirmation's user refresh keeps nothing: the next 立即购买 orders anew, a restart credits nothing twice", async () => {
+    const app = await openPay({ answers: { 'wechat.pay': 'silent' } });
+    const before = (await localRecords(app)).length;
+    await paidInWechatUnanswered(app);
+    // The refresh after the confirmation is slow; WeChat's answer comes while it runs.
+    await standin().set({ [`delay:${P}/AppUserData`]: { ms: 4000, times: 2 } });
+    await emitPlatform(app, 'lifecycle.state', 'resumed');
+    await expect.poll(() => toastsShown(app), WAIT).toContain('支付成功');
+    await emitPlatform(app, 'wechat.response', { type: 'pay', errCode: 0 });
+    await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen']);
+    expect(await keptOrders(app)).toEqual([]);
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
+    await standin().set({ [`delay:${P}/AppUserData`]: null });
+    await expect.poll(() => localRecords(app)).toHaveLength(before + 1);
+
+    await app.page.reload();
+    await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null, null, WAIT);
+    await app.page.evaluate(() => void window.__router!.navigateTo('/userPay'));
+    await app.page.getByTestId('user-pay-page').waitFor();
+    await app.page.getByTestId('package-list-loading').waitFor({ state: 'detached', ...WAIT });
+    await choosePackage(app, /单次/);
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => orders(app), WAIT).toBe(2);
+    expect(await toastsShown(app)).not.toContain('支付成功');
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
+    expect(await localRecords(app)).toHaveLength(before + 1);
+    expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
+    await app.close();
   });
 
   it.each([
@@ -542,8 +598,10 @@ describe('purchase page', () => {
         expect(await usesLeft(app)).toBe(3);
       }
       expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
-      // Only the Alipay order whose sheet is up is kept, never the WeChat one.
-      await expect.poll(async () => (await keptOrders(app)).map((o) => o[0])).toEqual(paid ? [] : ['alipay']);
+      // The WeChat order the server called unpaid stays kept for a late notice, beside the Alipay one.
+      await expect
+        .poll(async () => (await keptOrders(app)).map((o) => o[0]))
+        .toEqual(paid ? [] : ['wechat', 'alipay']);
       await app.close();
     },
   );
@@ -576,7 +634,7 @@ describe('purchase page', () => {
       expect(new Set(confirms.map((c) => (c.body as any).o_id))).toEqual(new Set([order.out_trade_no]));
       expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
       expect(await usesLeft(app)).toBe(13);
-      expect(await storedPref(app, KEPT)).toBeNull();
+      expect(await keptOrders(app)).toEqual([]);
       await app.close();
     },
   );
@@ -634,7 +692,8 @@ describe('purchase page', () => {
     await app.page.evaluate(() => void window.__router!.navigateTo('/userPay'));
     await app.page.getByTestId('package-list-loading').waitFor({ state: 'detached', ...WAIT });
     await expect.poll(() => app.standin.requests(`${P}/AppPaySuccess`), WAIT).toHaveLength(1);
-    await expect.poll(() => storedPref(app, KEPT)).toBeNull();
+    // Not paid yet: kept for a notice that may still come, without holding buying back.
+    await expect.poll(async () => (await keptOrders(app)).length).toBe(1);
     await choosePackage(app, /单次/);
     await app.page.getByTestId('pay-buy').click();
     await expect.poll(() => app.platformCalls('wechat', 'pay')).toHaveLength(2);
