@@ -1,6 +1,7 @@
 import { autorun } from 'mobx';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TabIconData } from '../../../app_screen/tab_icon_data';
+import { landingWindow } from '../../../http/limits';
 import {
   AppUserDataModel,
   AppUserDataResult,
@@ -80,7 +81,8 @@ const level = (set: Record<string, number>) =>
 
 function make(
   props: Partial<SavePhotoPageProps>,
-  opts: { token?: string; useNum?: number; dologin?: boolean } = {},
+  /** useNum null: a user record without a count. */
+  opts: { token?: string; useNum?: number | null; dologin?: boolean } = {},
 ) {
   const accountModel = new AccountModel();
   if (opts.token) {
@@ -88,7 +90,7 @@ function make(
     accountModel.user = AppUserDataResult.fromJson<AppUserDataResult>({
       u_id: opts.token,
       app_u_id: 800001,
-      use_num: opts.useNum ?? 3,
+      ...(opts.useNum === null ? {} : { use_num: opts.useNum ?? 3 }),
     });
   }
   const app = {
@@ -157,6 +159,9 @@ describe('save page values', () => {
     s.app.accountModel.increment(
       AppUserDataResult.fromJson<AppUserDataResult>({ u_id: '10001', use_num: 9 }),
     );
+    expect(s.useNum).toBe(9);
+    // A record of the same user without a count leaves the count as it was, not 0.
+    s.app.accountModel.increment(AppUserDataResult.fromJson<AppUserDataResult>({ u_id: '10001' }));
     expect(s.useNum).toBe(9);
     s.app.accountModel.setToken('');
     expect([s.isLogin, s.useNum]).toEqual([true, 0]);
@@ -325,16 +330,28 @@ describe('the local row of a save', () => {
 });
 
 /** A signed-in user's uses and records on the server, behind the three calls a save makes. */
+/**
+ * What became of a send without answer: refused before it left, never reached the server, kept (the
+ * use spent at once, the record listed after `lag` asks), or still on its way (record and use both
+ * land after `lag` asks).
+ */
+type Fate = 'refused' | 'not kept' | 'kept' | 'on its way';
+
 function serverOf(opts: { uses: number; older?: boolean; kelvraCode?: number }) {
   const server = {
     uses: opts.uses,
     listed: [] as Record<string, unknown>[],
-    /** A kept record the list does not show yet, and for how many more asks. */
+    /** A record the list does not show yet, for how many more asks, and whether its use is spent. */
     hidden: null as Record<string, unknown> | null,
     lag: 0,
+    landing: false,
     calls: [] as string[],
-    /** The next record answers: lost, kept by the server or not, and listed after `lag` asks. */
-    lose: [] as { kept: boolean; lag: number }[],
+    /** The next records' answers are lost. */
+    lose: [] as { fate: Fate; lag: number }[],
+    /** AppUserData answers without use_num. */
+    countless: false,
+    /** MyKelvra answers with what does not decode. */
+    listBroken: false,
   };
   let nextId = 9001;
   const recordOf = (body: Record<string, unknown>) => {
@@ -371,15 +388,24 @@ function serverOf(opts: { uses: number; older?: boolean; kelvraCode?: number }) 
           data: { file_name: `http://w/${m.file_name}` },
         }),
         netUrlToUnit8List: async () => new Uint8Array([0xff, 0xd8, 0xff]),
-        saveNoWatermarkPic: async (r: { toJson(): Record<string, unknown> }) => {
-          server.calls.push('SavePhotoImg');
+        saveNoWatermarkPic: async (
+          r: { toJson(): Record<string, unknown> },
+          how?: { onSend?: () => void },
+        ) => {
           const lost = server.lose.shift();
-          if (lost && !lost.kept) throw new Error('接收超时');
+          if (lost?.fate === 'refused') throw new TypeError('请求体不能写入 sign');
+          how?.onSend?.();
+          server.calls.push('SavePhotoImg');
+          if (lost?.fate === 'not kept') throw new Error('接收超时');
           if (server.uses <= 0) return SavePhotoImgModel.fromJson<SavePhotoImgModel>({ code: 403 });
-          server.uses -= 1;
           const record = recordOf(r.toJson());
+          if (lost?.fate === 'on its way') {
+            Object.assign(server, { hidden: record, lag: lost.lag, landing: true });
+            throw new Error('接收超时');
+          }
+          server.uses -= 1;
           if (lost) {
-            if (lost.lag > 0) Object.assign(server, { hidden: record, lag: lost.lag });
+            if (lost.lag > 0) Object.assign(server, { hidden: record, lag: lost.lag, landing: false });
             else server.listed.unshift(record);
             throw new Error('接收超时');
           }
@@ -395,8 +421,10 @@ function serverOf(opts: { uses: number; older?: boolean; kelvraCode?: number }) 
           server.calls.push('MyKelvra');
           if (server.hidden && server.lag-- <= 0) {
             server.listed.unshift(server.hidden);
+            if (server.landing) server.uses -= 1;
             server.hidden = null;
           }
+          if (server.listBroken) return GetMyPhotoModel.fromJson({ code: 200, result: '' });
           const code = opts.kelvraCode ?? 200;
           // An empty list comes as a reply without result.
           return GetMyPhotoModel.fromJson<GetMyPhotoModel>(
@@ -407,7 +435,11 @@ function serverOf(opts: { uses: number; older?: boolean; kelvraCode?: number }) 
           server.calls.push('AppUserData');
           return AppUserDataModel.fromJson<AppUserDataModel>({
             code: 200,
-            result: { u_id: '10001', app_u_id: 800001, use_num: server.uses },
+            result: {
+              u_id: '10001',
+              app_u_id: 800001,
+              ...(server.countless ? {} : { use_num: server.uses }),
+            },
           });
         },
       },
@@ -482,6 +514,11 @@ describe('a record whose answer was lost', () => {
     return { server, attach, s };
   };
   const tap = (s: SavePhotoState, toast = vi.fn()) => s.saveFlow(() => {}, toast).then(() => toast);
+  /** The stored mark made older, as if the user came back after `ms`. */
+  const age = (ms: number) => {
+    const [mark] = SPUtil.getObject(UNSETTLED_SAVES_KEY) as UnsettledSave[];
+    UnsettledSaves.keep({ ...mark, sentAt: mark.sentAt - ms });
+  };
 
   beforeEach(async () => {
     await SPUtil.remove(UNSETTLED_SAVES_KEY);
@@ -490,24 +527,38 @@ describe('a record whose answer was lost', () => {
   it.each([
     // what the server did with the lost record, asks it stays unlisted, an older record of the same
     // texts, the page of the next tap, MyKelvra's code, the records asked for after the loss
-    ['kept, listed at once', true, 0, false, 'same page', 200, 1],
-    ['kept, listed only on the third ask', true, 2, false, 'same page', 200, 3],
-    ['kept beside an older one of the same texts, listed late', true, 1, true, 'same page', 200, 2],
-    ['kept, listed under a code other than 200', true, 0, false, 'same page', 0, 1],
-    ['kept, and the user left and saved the same picture again', true, 0, false, 'new page', 200, 1],
-    ['not kept, an older one of the same texts listed', false, 0, true, 'same page', 200, 2],
-    ['not kept, and the user left and saved the same picture again', false, 0, false, 'new page', 200, 2],
+    ['kept, listed at once', 'kept', 0, false, 'same page', 200, 1],
+    ['kept, listed only on the third ask', 'kept', 2, false, 'same page', 200, 3],
+    ['kept beside an older one of the same texts, listed late', 'kept', 1, true, 'same page', 200, 2],
+    ['kept, listed under a code other than 200', 'kept', 0, false, 'same page', 0, 1],
+    ['kept, and the user left and saved the same picture again', 'kept', 0, false, 'new page', 200, 1],
+    // The next tap comes at once: its first ask sees neither the record nor the use gone.
+    ['still on its way, landing after the next tap’s first ask', 'on its way', 1, false, 'same page', 200, 2],
+    ['not kept, an older one of the same texts listed', 'not kept', 0, true, 'same page', 200, 2],
+    [
+      'not kept, and the user left and saved the same picture again',
+      'not kept',
+      0,
+      false,
+      'new page',
+      200,
+      2,
+    ],
+    ['refused before it left the phone', 'refused', 0, false, 'same page', 200, 1],
   ] as const)(
     '%s: one use is spent, the detail page shows the new record',
-    async (_, kept, lag, older, next, kelvraCode, asks) => {
+    async (_, fate, lag, older, next, kelvraCode, asks) => {
+      const kept = fate === 'kept' || fate === 'on its way';
       const { server, attach } = serverOf({ uses: 3, older, kelvraCode });
       const props = older ? resize : () => render('r1.jpg');
       const first = make(props(), { token: '10001', useNum: 3 });
       const sql = vi.fn();
       attach(first, sql);
-      server.lose.push({ kept, lag });
+      server.lose.push({ fate, lag });
       expect(await tap(first)).toHaveBeenCalledWith('保存出错！');
       expect(first.useNum).toBe(3);
+      // A send that never arrived is only known as such once it can no longer arrive.
+      if (fate === 'not kept') age(landingWindow());
       let s = first;
       if (next === 'new page') {
         first.dispose();
@@ -518,27 +569,30 @@ describe('a record whose answer was lost', () => {
       const since = server.calls.length;
       const toast = await tap(s);
       expect(toast).not.toHaveBeenCalled();
-      expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(kept ? 1 : 2);
+      expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(fate === 'not kept' ? 2 : 1);
       expect(server.calls.slice(since).filter((c) => c === 'MyKelvra')).toHaveLength(asks);
       expect(server.uses).toBe(2);
       expect(s.useNum).toBe(2);
       const newest = server.listed[0];
       expect(newest.id).toBe(older ? 9002 : 9001);
       expect(sql).toHaveBeenCalledTimes(1);
-      expect(sql).toHaveBeenCalledWith(expect.objectContaining({ photo_url: newest.photo_url }));
+      expect(sql).toHaveBeenCalledWith(expect.objectContaining({ photo_url: newest.photo_url }), '10001');
       expect(s.props.saveRes.photo_url).toBe(newest.photo_url);
       // The local row names the render the server holds: the lost one when it was kept.
-      const held = older ? undefined : kept ? 'r1.jpg' : 'r2.jpg';
+      const held = older ? undefined : kept || next === 'same page' ? 'r1.jpg' : 'r2.jpg';
       expect(s.props.saveRes.file_name).toBe(held);
       expect(SPUtil.getObject(UNSETTLED_SAVES_KEY)).toBeNull();
       s.dispose();
     },
   );
 
-  it('kept but not listed within the asks: 确认中, nothing sent again; once listed the next tap finishes', async () => {
+  it.each([
+    ['kept but not listed within the asks', 'kept'],
+    ['still on its way through the asks (uses as before)', 'on its way'],
+  ] as const)('%s: 确认中, nothing sent again; once listed the next tap finishes', async (_, fate) => {
     const sql = vi.fn();
     const { server, s } = onePage(sql);
-    server.lose.push({ kept: true, lag: SETTLE_ASKS + 1 });
+    server.lose.push({ fate, lag: SETTLE_ASKS + 1 });
     await tap(s);
     expect(await tap(s)).toHaveBeenCalledWith(SAVE_PENDING);
     expect(sql).not.toHaveBeenCalled();
@@ -547,16 +601,18 @@ describe('a record whose answer was lost', () => {
     expect(await tap(s)).not.toHaveBeenCalled();
     expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(1);
     expect(server.uses).toBe(2);
-    expect(sql).toHaveBeenCalledWith(expect.objectContaining({ photo_url: 'http://w/saved/9001.jpg' }));
+    expect(sql).toHaveBeenCalledWith(
+      expect.objectContaining({ photo_url: 'http://w/saved/9001.jpg' }),
+      '10001',
+    );
     s.dispose();
   });
 
   it('uses spent by other saves long after the loss do not hold the picture back', async () => {
     const { server, s } = onePage();
-    server.lose.push({ kept: false, lag: 0 });
+    server.lose.push({ fate: 'not kept', lag: 0 });
     await tap(s);
-    const [mark] = SPUtil.getObject(UNSETTLED_SAVES_KEY) as UnsettledSave[];
-    UnsettledSaves.keep({ ...mark, sentAt: mark.sentAt - SETTLE_WINDOW_MS - 1 });
+    age(SETTLE_WINDOW_MS + 1);
     server.uses = 1;
     expect(await tap(s)).not.toHaveBeenCalled();
     expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(2);
@@ -565,12 +621,12 @@ describe('a record whose answer was lost', () => {
   });
 
   it.each([
-    ['before the send', false],
-    ['after a lost send', true],
-  ])('records that cannot be read %s: 保存出错！ and nothing sent', async (_, lostFirst) => {
+    ['before the send: the save goes on', false],
+    ['after a lost send: 保存出错！ and nothing sent again', true],
+  ])('records that cannot be read %s', async (_, lostFirst) => {
     const { server, s } = onePage();
     if (lostFirst) {
-      server.lose.push({ kept: true, lag: 0 });
+      server.lose.push({ fate: 'kept', lag: 0 });
       await tap(s);
     }
     Object.assign(s.accountData, {
@@ -579,16 +635,75 @@ describe('a record whose answer was lost', () => {
         throw new Error('无响应');
       },
     });
-    expect(await tap(s)).toHaveBeenCalledWith('保存出错！');
-    expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(lostFirst ? 1 : 0);
+    const toast = await tap(s);
+    if (lostFirst) expect(toast).toHaveBeenCalledWith('保存出错！');
+    else expect(toast).not.toHaveBeenCalled();
+    expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(1);
+    expect(server.uses).toBe(2);
     // A lost save stays marked: the next tap asks again.
     expect(SPUtil.getObject(UNSETTLED_SAVES_KEY) ?? []).toHaveLength(lostFirst ? 1 : 0);
     s.dispose();
   });
 
+  it.each([
+    ['kept: found once the uses went down', 'kept', 1],
+    ['not kept: the older record of its texts is not taken for it', 'not kept', 2],
+  ] as const)(
+    'the list unreadable before a lost send, the mark holds the uses alone; %s',
+    async (_, fate, sends) => {
+      const { server, attach } = serverOf({ uses: 3, older: true });
+      const s = make(
+        { specData: spec, saveRes: new SaveResModel({ use_module: '换尺寸' }) },
+        { token: '10001' },
+      );
+      const sql = vi.fn();
+      attach(s, sql);
+      server.listBroken = true;
+      server.lose.push({ fate, lag: 0 });
+      expect(await tap(s)).toHaveBeenCalledWith('保存出错！');
+      expect(SPUtil.getObject(UNSETTLED_SAVES_KEY)).toEqual([
+        expect.objectContaining({ known: null, usesBefore: 3 }),
+      ]);
+      server.listBroken = false;
+      if (fate === 'not kept') age(landingWindow());
+      expect(await tap(s)).not.toHaveBeenCalled();
+      expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(sends);
+      expect([server.uses, s.useNum]).toEqual([2, 2]);
+      expect(sql).toHaveBeenCalledWith(
+        expect.objectContaining({ photo_url: 'http://w/saved/9002.jpg' }),
+        '10001',
+      );
+      s.dispose();
+    },
+  );
+
+  it.each([
+    ['known before: one less than it', 'same page', 2, 2],
+    ['never known (a restart, a record without one): left unknown, never below 0', 'new page', 0, undefined],
+  ] as const)(
+    'a lost save found while AppUserData sends no use_num, the count %s',
+    async (_, next, shown, held) => {
+      const sql = vi.fn();
+      const { server, attach, s: first } = onePage(sql);
+      server.lose.push({ fate: 'kept', lag: 0 });
+      await tap(first);
+      server.countless = true;
+      let s = first;
+      if (next === 'new page') {
+        first.dispose();
+        s = make(render('r1.jpg'), { token: '10001', useNum: null });
+        attach(s, sql);
+      }
+      expect(await tap(s)).not.toHaveBeenCalled();
+      expect(sql).toHaveBeenCalledTimes(1);
+      expect([s.useNum, s.app.accountModel.user.useNum]).toEqual([shown, held]);
+      s.dispose();
+    },
+  );
+
   it('another user’s mark is not this user’s', async () => {
     const { server, attach, s } = onePage();
-    server.lose.push({ kept: false, lag: 0 });
+    server.lose.push({ fate: 'not kept', lag: 0 });
     await tap(s);
     const other = make(render('r1.jpg'), { token: '10002', useNum: 3 });
     attach(other, vi.fn());

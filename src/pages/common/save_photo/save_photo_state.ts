@@ -5,6 +5,7 @@ import { AccountData } from '../../../dao/account_data';
 import { EditPhotoData } from '../../../dao/EditPhotoData';
 import { signedQuery } from '../../../dao/signed_query';
 import { MyphotoDao } from '../../../db/myphoto_dao';
+import { landingWindow } from '../../../http/limits';
 import { AppUserDataResult, type GetMyPhotoResult } from '../../../model/account_models';
 import {
   FAIR_LEVEL_KEYS,
@@ -58,7 +59,7 @@ export const SETTLE_WINDOW_MS = 10 * 60_000;
 
 /** What the server holds for the user: the photo records and the uses left (unknown when unread). */
 export interface ServerState {
-  records: GetMyPhotoResult[];
+  records: GetMyPhotoResult[] | undefined;
   uses: number | undefined;
   user: AppUserDataResult | undefined;
 }
@@ -84,6 +85,8 @@ export class SavePhotoState {
   /** The wait between two asks after a lost save. */
   pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
   private pictureMd5: string | undefined = undefined;
+  /** The signed-in user's count as far as it is known: a record without one says nothing about it. */
+  private knownUses: number | undefined = undefined;
   readonly utils = new Utils();
   touristsId: number | null | undefined = undefined;
   deviceData: DeviceData | undefined = undefined;
@@ -139,10 +142,13 @@ export class SavePhotoState {
     }
     this.clothesUse = this.props.clothesItem ? '1' : '0';
     const account = this.app.accountModel;
+    const previous = this.user;
     this.isLogin = account.token === '';
     this.user = account.user;
     this.versionInformation = this.app.config.versionInformation;
-    this.useNum = this.isLogin ? (this.isDoLogin ? 0 : 999) : (this.user.useNum ?? 0);
+    const sameUser = previous.uId !== undefined && previous.uId === this.user.uId;
+    this.knownUses = this.isLogin ? undefined : (this.user.useNum ?? (sameUser ? this.knownUses : undefined));
+    this.useNum = this.isLogin ? (this.isDoLogin ? 0 : 999) : (this.knownUses ?? 0);
   }
 
   setUseNum(n: number): void {
@@ -189,6 +195,8 @@ export class SavePhotoState {
       return;
     }
     let spinning = false;
+    // Replies for the account go to the user signed in now, and only while that user stays.
+    const askedFor = this.app.accountModel.token;
     // Only a watermark-free record spends a use; only such a send leaves a mark.
     const spends = this.isDoLogin;
     const mark = spends
@@ -199,7 +207,7 @@ export class SavePhotoState {
       void LoadingDialog.showLoadingDiaalog(this.context);
       let lost: LostSave;
       try {
-        lost = await this.settleLostSave(mark);
+        lost = await this.settleLostSave(mark, askedFor);
       } catch (e) {
         LogUtils.d(`查询保存记录失败: ${e}`);
         LoadingDialog.hideLoadingDialog(this.context);
@@ -215,18 +223,21 @@ export class SavePhotoState {
       if (lost.kind === 'kept') {
         // Kept by the server with the use spent: finish the save without sending it again.
         const { record } = lost;
-        if (lost.uses === undefined) this.spendOne(undefined);
+        if (lost.uses === undefined) this.spendOne(undefined, askedFor);
         this.props.saveRes.photo_url = record.photoUrl;
         this.props.saveRes.print_url = record.printUrl;
         // The local row names the render the server kept, not the one made for this tap.
         if (mark.texts.file_name) this.props.saveRes.file_name = mark.texts.file_name;
-        void this.handleSqlSaveEvent({
-          spec_content: this.title,
-          photo_url: record.photoUrl,
-          create_time: record.createTime,
-          end_time: record.endTime,
-          print_url: record.printUrl,
-        });
+        void this.handleSqlSaveEvent(
+          {
+            spec_content: this.title,
+            photo_url: record.photoUrl,
+            create_time: record.createTime,
+            end_time: record.endTime,
+            print_url: record.printUrl,
+          },
+          askedFor || undefined,
+        );
         return;
       }
     }
@@ -274,36 +285,49 @@ export class SavePhotoState {
       toast(SAVE_FAILED);
       return;
     }
-    if (this.isDoLogin) this.spendOne(reply.result?.use_num);
-    void this.handleSqlSaveEvent({
-      spec_content: this.title,
-      photo_url: reply.result?.photo_url,
-      create_time: reply.result?.create_time,
-      end_time: reply.result?.end_time,
-      print_url: reply.result?.print_url,
-    });
+    if (this.isDoLogin) this.spendOne(reply.result?.use_num, askedFor);
+    void this.handleSqlSaveEvent(
+      {
+        spec_content: this.title,
+        photo_url: reply.result?.photo_url,
+        create_time: reply.result?.create_time,
+        end_time: reply.result?.end_time,
+        print_url: reply.result?.print_url,
+      },
+      askedFor || undefined,
+    );
   }
 
-  /** The page's count and the user record after a use was spent: the server's figure, or one less. */
-  private spendOne(left: number | undefined): void {
-    const n = left ?? this.useNum - 1;
-    this.setUseNum(n);
+  /**
+   * The page's count and the user record after a use was spent: the server's figure, or one less than
+   * the known count; without either both stay as they are (the next read brings the figure).
+   */
+  private spendOne(left: number | undefined, askedFor: string): void {
+    const known = this.knownUses;
+    const figure = left ?? (known === undefined ? undefined : known - 1);
+    if (figure === undefined) return;
+    const n = Math.max(0, figure);
     try {
       const user = AppUserDataResult.fromJson<AppUserDataResult>({ ...this.user.toJson(), use_num: n });
-      this.app.accountModel.increment(user);
+      if (this.app.accountModel.increment(user, askedFor)) this.setUseNum(n);
     } catch (e) {
       LogUtils.d(`更新使用次数失败: ${e}`);
     }
   }
 
+
   /**
-   * The user's photo records (only a set, non-empty `result` counts; `code` is not looked at) and
-   * the uses left. Fails when either request gets no reply that decodes.
+   * The user's photo records (only a set, non-empty `result` counts; `code` is not looked at; unknown
+   * when the list gets no reply that decodes) and the uses left. Fails when the uses get no reply
+   * that decodes.
    */
   async readServer(): Promise<ServerState> {
     this.deviceData ??= await this.utils.getDeviceData();
     const [photos, user] = await Promise.all([
-      this.accountData.getMyPhoto({ app_u_id: this.user.appUId ?? null }),
+      this.accountData.getMyPhoto({ app_u_id: this.user.appUId ?? null }).catch((e: unknown) => {
+        LogUtils.d(`读取保存记录失败: ${e}`);
+        return undefined;
+      }),
       this.accountData.getAppUserData(
         signedQuery({
           m_id: this.deviceData.deviceId,
@@ -315,7 +339,7 @@ export class SavePhotoState {
     ]);
     const uses = user.result?.useNum;
     return {
-      records: photos.result?.length ? photos.result : [],
+      records: photos ? (photos.result?.length ? photos.result : []) : undefined,
       uses: typeof uses === 'number' ? uses : undefined,
       user: user.result,
     };
@@ -323,19 +347,27 @@ export class SavePhotoState {
 
   /**
    * Asks the server what became of a lost save: kept when a record of its texts is listed that was
-   * not listed before it; while the uses went down without such a record, asks again a few times.
-   * Not kept when the uses did not go down. Fails when the server cannot be read.
+   * not listed before it. While the send may still reach the server, or the uses went down without
+   * such a record, asks again a few times. Not kept once neither holds. Fails when the server cannot
+   * be read.
    */
-  async settleLostSave(mark: UnsettledSave): Promise<LostSave> {
+  async settleLostSave(mark: UnsettledSave, askedFor: string): Promise<LostSave> {
     for (let ask = 1; ; ask++) {
       const server = await this.readServer();
       // The page's count follows the account.
-      if (server.user) this.app.accountModel.increment(server.user);
+      if (server.user) this.app.accountModel.increment(server.user, askedFor);
+      if (!server.records) throw new Error('没有读到保存记录');
+      const wentDown = server.uses !== undefined && server.uses < mark.usesBefore;
       const record = findLostRecord(server.records, mark);
-      if (record) return { kind: 'kept', record, uses: server.uses };
+      // Without the list of before the send an older record of the same texts looks the same: only
+      // the uses gone down tell that one was kept.
+      if (record && (mark.known !== null || wentDown)) return { kind: 'kept', record, uses: server.uses };
       if (server.uses === undefined) throw new Error('没有读到使用次数');
-      const spent = server.uses < mark.usesBefore && Date.now() - mark.sentAt < SETTLE_WINDOW_MS;
-      if (!spent) return { kind: 'not kept' };
+      const age = Date.now() - mark.sentAt;
+      // Until then the send may not have reached the server yet: the uses it shows say nothing.
+      const mayLand = age < landingWindow();
+      const spent = wentDown && age < SETTLE_WINDOW_MS;
+      if (!mayLand && !spent) return { kind: 'not kept' };
       if (ask >= SETTLE_ASKS) return { kind: 'pending' };
       await this.pause(SETTLE_PAUSE_MS);
     }
@@ -349,6 +381,7 @@ export class SavePhotoState {
 
   /** "继续保存" of the no-uses dialog: the watermarked photo, recorded without spending a use. */
   async payLogSave(toast: (t: string) => void): Promise<void> {
+    const askedFor = this.app.accountModel.token || undefined;
     void LoadingDialog.showLoadingDiaalog(this.context);
     const { saveRes } = this.props;
     let reply: SavePhotoImgModel;
@@ -377,13 +410,16 @@ export class SavePhotoState {
       LoadingDialog.hideLoadingDialog(this.context);
       return;
     }
-    void this.handleSqlSaveEvent({
-      spec_content: `（含水印）${this.title}`,
-      create_time: reply.result?.create_time,
-      end_time: reply.result?.end_time,
-      photo_url: reply.result?.photo_url,
-      print_url: reply.result?.print_url ?? '',
-    });
+    void this.handleSqlSaveEvent(
+      {
+        spec_content: `（含水印）${this.title}`,
+        create_time: reply.result?.create_time,
+        end_time: reply.result?.end_time,
+        photo_url: reply.result?.photo_url,
+        print_url: reply.result?.print_url ?? '',
+      },
+      askedFor,
+    );
   }
 
   /** Completes and sends the photo record; never fails (a failure answers code 500). */
@@ -399,22 +435,25 @@ export class SavePhotoState {
     let mark: UnsettledSave | null = null;
     try {
       const request = PhotoRecordRequest.fromJson<PhotoRecordRequest>(full);
-      if (spends && before?.uses !== undefined) {
+      const usesBefore = before?.uses;
+      // Marked only once the request is handed to the transport: one refused before that sent nothing.
+      const onSend = () => {
+        if (usesBefore === undefined) return;
         const texts = textsOf(full);
         mark = {
           key: this.keyOf(texts),
           texts,
-          known: before.records.filter((p) => matchesTexts(p, texts)).flatMap(identities),
-          usesBefore: before.uses,
+          known: before?.records?.filter((p) => matchesTexts(p, texts)).flatMap(identities) ?? null,
+          usesBefore,
           sentAt: Date.now(),
         };
         UnsettledSaves.keep(mark);
-      }
+      };
       const reply = spends
-        ? await this.client.saveNoWatermarkPic(request)
+        ? await this.client.saveNoWatermarkPic(request, { onSend })
         : await this.client.saveTmpPhotoImg(request);
       // An answer read whole settles the record, whatever its code.
-      if (mark) UnsettledSaves.forget(mark.key);
+      if (mark) UnsettledSaves.forget((mark as UnsettledSave).key);
       if (!reply.result) return SavePhotoImgModel.fromJson<SavePhotoImgModel>({ code: 500 });
       saveRes.photo_url = reply.result.photo_url;
       saveRes.print_url = reply.result.print_url;
@@ -448,7 +487,11 @@ export class SavePhotoState {
   }
 
   /** The local row, the refreshed photo list, the editor's reset, then the detail page in this place. */
-  async handleSqlSaveEvent(row: Record<string, unknown>): Promise<void> {
+  async handleSqlSaveEvent(
+    row: Record<string, unknown>,
+    /** The token of the user the save was made for; the list is dropped once another is signed in. */
+    askedFor?: string,
+  ): Promise<void> {
     const { colorData, specData, clothesItem, saveRes } = this.props;
     const uId = this.isDoLogin ? this.user.uId : String(this.touristsId ?? null);
     const full: Record<string, unknown> = {
@@ -463,7 +506,7 @@ export class SavePhotoState {
     try {
       const dao = new MyphotoDao();
       await dao.insert(full);
-      this.app.accountModel.myPhoto(await dao.getMyphotoListByuId(String(uId)));
+      this.app.accountModel.myPhoto(await dao.getMyphotoListByuId(String(uId)), askedFor);
     } catch (e) {
       // The server has the record and the use is spent: go on to the detail page all the same.
       LogUtils.d(`本地保存失败: ${e}`);

@@ -29,8 +29,11 @@ export interface UnsettledSave {
   key: string;
   /** The record's texts as they were sent. */
   texts: RecordTexts;
-  /** Records with these texts that the server listed before the send ("#id" and photo address). */
-  known: string[];
+  /**
+   * Records with these texts that the server listed before the send ("#id" and photo address); null
+   * when the list could not be read then.
+   */
+  known: string[] | null;
   /** The uses the server gave the user before the send. */
   usesBefore: number;
   /** When it was sent, in milliseconds since the epoch. */
@@ -60,11 +63,12 @@ export function saveKey(uId: unknown, appUId: unknown, pictureMd5: string, texts
 function readMark(json: unknown): UnsettledSave | null {
   if (!isJsonObject(json)) return null;
   const { key, texts, known, usesBefore, sentAt } = json;
-  if (typeof key !== 'string' || !isJsonObject(texts) || !Array.isArray(known)) return null;
+  if (typeof key !== 'string' || !isJsonObject(texts) || !(known === null || Array.isArray(known)))
+    return null;
   if (typeof usesBefore !== 'number' || typeof sentAt !== 'number') return null;
   if (!RECORD_TEXTS.every((k) => typeof texts[k] === 'string')) return null;
-  if (!known.every((k) => typeof k === 'string')) return null;
-  return { key, texts: texts as RecordTexts, known: known as string[], usesBefore, sentAt };
+  if (known !== null && !known.every((k) => typeof k === 'string')) return null;
+  return { key, texts: texts as RecordTexts, known: known as string[] | null, usesBefore, sentAt };
 }
 
 /** A record's names in a list: its id and its photo address. */
@@ -89,13 +93,17 @@ export function matchesTexts(p: GetMyPhotoResult, texts: RecordTexts): boolean {
 export const textsOf = (full: Record<string, unknown>): RecordTexts =>
   Object.fromEntries(RECORD_TEXTS.map((k) => [k, recordText(full[k])])) as RecordTexts;
 
-/** The record the unsettled save made, if the user's list holds one the server had not listed before. */
+/**
+ * The record the unsettled save made, if the user's list holds one the server had not listed before
+ * (the newest listed one with its texts when that list is unknown).
+ */
 export function findLostRecord(
   list: GetMyPhotoResult[],
   lost: Pick<UnsettledSave, 'texts' | 'known'>,
 ): GetMyPhotoResult | undefined {
+  const known = lost.known ?? [];
   return list.find(
-    (p) => !!p.photoUrl && !identities(p).some((i) => lost.known.includes(i)) && matchesTexts(p, lost.texts),
+    (p) => !!p.photoUrl && !identities(p).some((i) => known.includes(i)) && matchesTexts(p, lost.texts),
   );
 }
 
