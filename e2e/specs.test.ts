@@ -270,6 +270,14 @@ describe('the specification tab', () => {
       null,
     ],
     ['a failed', () => standin().fault(`${P}/GetTagList`, '500'), null],
+    [
+      'an id-less',
+      () =>
+        standin().set({
+          [`answer:${P}/GetTagList`]: { code: 200, msg: '成功', result: [{ tag_name: '无编号' }] },
+        }),
+      null,
+    ],
   ])('%s category list leaves the bar usable and offers a new try', async (_n, spoil, toast) => {
     await spoil();
     const app = await openSpecs();
@@ -279,6 +287,20 @@ describe('the specification tab', () => {
     await standin().reset();
     await app.page.getByTestId('specs-screen').getByRole('button', { name: '重新加载' }).click();
     await expect.poll(() => names(app)).toEqual(inTag(1));
+    await app.close();
+  });
+
+  it('a first category without an id is passed over: the next one is selected with its cards', async () => {
+    await standin().set({
+      [`answer:${P}/GetTagList`]: { code: 200, msg: '成功', result: [{ tag_name: '无编号' }, ...TAGS] },
+    });
+    const app = await openSpecs();
+    await expect.poll(() => names(app)).toEqual(inTag(1));
+    expect(await chip(app, TAGS[0].tag_name!).getAttribute('aria-pressed')).toBe('true');
+    expect(await chip(app, '无编号').getAttribute('aria-pressed')).toBe('false');
+    expect((await app.standin.requests(SIZES)).map((e) => (e.body as { tag_id: string }).tag_id)).toEqual([
+      '1',
+    ]);
     await app.close();
   });
 

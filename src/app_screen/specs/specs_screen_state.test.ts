@@ -159,6 +159,24 @@ describe('the specification tab', () => {
     expect(other.selected).toBeUndefined();
   });
 
+  it.each([
+    ['a first category without an id selects the next one', [{ tag_name: '无编号' }, { tag_id: 2 }], 2],
+    ['no category with an id offers a new try and asks again', [{ tag_name: '无编号' }], undefined],
+  ])('%s', async (_n, list, selected) => {
+    const tags = vi.fn(async () => list.map((t) => SpecsCategory.fromJson(t)));
+    Object.assign(state.specListDao, { getTagList: tags });
+    const run = state.getData();
+    if (selected !== undefined) {
+      await vi.waitFor(() => expect(sizes).toHaveBeenCalledWith({ tag_id: String(selected) }));
+      pending.get(String(selected))!.resolve([spec('a')]);
+    }
+    await run;
+    expect([state.selected, state.tagsFailed]).toEqual([selected, selected === undefined]);
+    if (selected === undefined) expect(sizes).not.toHaveBeenCalled();
+    await state.getDataIfMissing();
+    expect(tags).toHaveBeenCalledTimes(selected === undefined ? 2 : 1);
+  });
+
   it("follows a selection the picker made: the selected one is the catalogue state's, and its list replaces another's", async () => {
     const model = app.specModuleModel;
     model.setTagSpec([tag(1), tag(2)]);

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { ReactElement } from 'react';
 import { SpecListDao } from '../../dao/spec_list_dao';
-import type { SpecListData } from '../../model/spec_models';
+import type { SpecListData, SpecsCategory } from '../../model/spec_models';
 import { openSpecsDetails } from '../../pages/spec_module/open_specs_details';
 import type { AppState } from '../../providers/app_state';
 import { EnvironmentConfig } from '../../providers/environment_config';
@@ -17,6 +17,11 @@ import { CustomSpecFields, customSpecListData } from './category/custom_spec_fie
 // as the tab. No request starts from a render, and one request per category at a time; a list that
 // arrives for a category no longer selected is cached, not shown. What failed is kept apart from what is
 // still to come, so the tab offers "重新加载" only for the former.
+
+/** The first category that can be selected: one without an id names nothing to ask for. */
+export function firstTagId(tags: readonly SpecsCategory[] | undefined): number | undefined {
+  return tags?.find((t) => t.tag_id !== undefined && t.tag_id !== null)?.tag_id ?? undefined;
+}
 
 /** Delay before a cached list is published, so the list shows its wait for a moment as with a request. */
 export const CACHED_PUBLISH_MS = 20;
@@ -55,8 +60,10 @@ export class SpecsScreenState extends CatalogueTabNetwork {
     return this.getDataIfMissing();
   }
 
+  /** The catalogue's categories, while one of them can be selected (one has an id). */
   get categories() {
-    return this.app.specModuleModel.tagSpecList;
+    const tags = this.app.specModuleModel.tagSpecList;
+    return firstTagId(tags) === undefined ? undefined : tags;
   }
 
   start(): void {
@@ -71,10 +78,10 @@ export class SpecsScreenState extends CatalogueTabNetwork {
 
   /**
    * The selected category: the catalogue state's, which the picker writes too, so the bar, the list and
-   * this tab never disagree; the first category while none was chosen.
+   * this tab never disagree; the first category with an id while none was chosen.
    */
   get selected(): number | undefined {
-    return this.app.specModuleModel.selectCategory ?? this.categories?.[0]?.tag_id;
+    return this.app.specModuleModel.selectCategory ?? firstTagId(this.categories);
   }
 
   setSelected(tag: number): void {
@@ -124,28 +131,26 @@ export class SpecsScreenState extends CatalogueTabNetwork {
    * current list of another category (the picker chose one) is replaced by the selected one's.
    */
   async getDataIfMissing(): Promise<void> {
-    const tags = this.categories;
-    if (!tags || tags.length === 0 || !this.listIsSelected) await this.getData();
+    if (!this.categories || !this.listIsSelected) await this.getData();
   }
 
   /** The categories (asked for when none are held), then the selected category's list. */
   async getData(): Promise<SpecListData[] | undefined> {
     const model = this.app.specModuleModel;
-    let tags = model.tagSpecList;
-    if (!tags || tags.length === 0) {
+    // A list where no category has an id has nothing to select: it is asked for again.
+    if (!this.categories) {
       if (this.loadingTags) return undefined;
       this.setLoadingTags(true);
       try {
-        tags = await this.specListDao.getTagList({});
+        const tags = await this.specListDao.getTagList({});
         if (tags) model.setTagSpec(tags);
       } catch (e) {
         console.log(e);
-        tags = undefined;
       } finally {
-        this.setLoadingTags(false, !tags || tags.length === 0);
+        this.setLoadingTags(false, !this.categories);
       }
     }
-    if (!tags || tags.length === 0 || this.disposed) return undefined;
+    if (!this.categories || this.disposed) return undefined;
     const selected = this.selected;
     if (selected === undefined) return undefined;
     return this.getRecodeData(selected);

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useAppState } from '../../../providers/app_state';
+import { firstTagId } from '../specs_screen_state';
 import { CategoryListView } from './category_list_view';
 
 /**
@@ -13,7 +14,7 @@ export const SpecsCategoryList = observer(function SpecsCategoryList({
 }) {
   const { specModuleModel } = useAppState();
   const categories = specModuleModel.tagSpecList ?? [];
-  const selected = specModuleModel.selectCategory ?? categories[0]?.tag_id;
+  const selected = specModuleModel.selectCategory ?? firstTagId(categories);
   const tap = (tagId: number) => {
     specModuleModel.setCategory(tagId);
     callback(tagId);
