@@ -32,6 +32,7 @@ interface HumanLike {
   load(): Promise<void>;
   detect(input: Tensor): Promise<{ face: { mesh: number[][]; score: number }[] }>;
   segmentation(input: Tensor): Promise<Tensor | null>;
+  models: { stats(): { modelStats: { name: string; loaded: boolean }[] } };
   tf: {
     tensor3d(values: Uint8Array, shape: [number, number, number], dtype: 'int32'): Tensor;
     dispose(t: Tensor | Tensor[]): void;
@@ -49,18 +50,59 @@ function packageDir(name: string): string {
   while (!dir.endsWith(join('node_modules', name)) && dirname(dir) !== dir) dir = dirname(dir);
   return dir;
 }
-const dirUrl = (dir: string) => `${pathToFileURL(dir).href}/`;
-const selfieUrl = new URL('./models/selfie.json', import.meta.url).href;
+
+/** Where the models are on disk: the face models and the person matte. */
+export interface ModelFolders {
+  face: string;
+  matte: string;
+}
+
+export const MODEL_FOLDERS: ModelFolders = {
+  face: join(packageDir('@vladmandic/human'), 'models'),
+  matte: fileURLToPath(new URL('./models/', import.meta.url)),
+};
 
 export const MODEL_FILES = ['blazeface', 'facemesh', 'iris', 'selfie'];
 
-/** The library reads models and the WebAssembly file with fetch, which has no file: scheme in Node. */
-async function withFileFetch<T>(run: () => Promise<T>): Promise<T> {
+// The library picks its segmentation routines by searching the matte model's address for these words
+// (each found one runs), so the models get addresses of a made-up host that only the fetch below
+// answers, from the folders above: an address made of the clone's own folder could name any of them.
+export const SEGMENTATION_ROUTINES = ['rvm', 'meet', 'selfie'];
+const MODEL_HOST = 'http://models.stand-in.invalid';
+const FACE_BASE = `${MODEL_HOST}/face/`;
+const MATTE_MODEL = `${MODEL_HOST}/matte/selfie.json`;
+
+/** The library's segmentation routines an address would run. */
+export const routinesOf = (address: string): string[] =>
+  SEGMENTATION_ROUTINES.filter((word) => address.includes(word));
+
+/** The file a model address stands for, or null for an address of no folder. */
+function modelFile(address: string, folders: ModelFolders): string | null {
+  for (const [base, dir] of [
+    [FACE_BASE, folders.face],
+    [`${MODEL_HOST}/matte/`, folders.matte],
+  ]) {
+    if (!address.startsWith(base)) continue;
+    const name = address.slice(base.length);
+    return /^[\w.-]+$/.test(name) ? join(dir, name) : null;
+  }
+  return null;
+}
+
+/**
+ * The library reads models and the WebAssembly file with fetch, which has no file: scheme in Node:
+ * file: addresses and the models' host are read from disk.
+ */
+async function withFileFetch<T>(folders: ModelFolders, run: () => Promise<T>): Promise<T> {
   const original = globalThis.fetch;
   const fileFetch = (async (input: string | URL | Request, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (!url.startsWith('file:')) return original(input, init);
-    const bytes = await readFile(fileURLToPath(url));
+    let path: string | null;
+    if (url.startsWith('file:')) path = fileURLToPath(url);
+    else if (url.startsWith(`${MODEL_HOST}/`)) path = modelFile(url, folders);
+    else return original(input, init);
+    const bytes = path ? await readFile(path).catch(() => null) : null;
+    if (!bytes) return new Response(null, { status: 404, statusText: `${path ?? url} 不存在` });
     return new Response(bytes, {
       headers: { 'content-type': url.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream' },
     });
@@ -73,13 +115,18 @@ async function withFileFetch<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-async function load(): Promise<HumanLike> {
+/**
+ * The library with every model loaded from the folders. A model that does not load is only logged by
+ * the library (a matte model would then give empty mattes), so it fails here, naming its file.
+ */
+export async function loadRecogniser(folders: ModelFolders = MODEL_FOLDERS): Promise<HumanLike> {
+  if (routinesOf(MATTE_MODEL).join() !== 'selfie') throw new Error(`人像分割模型地址有误：${MATTE_MODEL}`);
   // The package's exports map refuses its dist paths, so its Node + WebAssembly build is loaded by file.
   const { Human } = require(join(packageDir('@vladmandic/human'), 'dist/human.node-wasm.js'));
   const human: HumanLike = new Human({
     backend: 'wasm',
-    wasmPath: dirUrl(join(packageDir('@tensorflow/tfjs-backend-wasm'), 'dist')),
-    modelBasePath: dirUrl(join(packageDir('@vladmandic/human'), 'models')),
+    wasmPath: `${pathToFileURL(join(packageDir('@tensorflow/tfjs-backend-wasm'), 'dist')).href}/`,
+    modelBasePath: FACE_BASE,
     debug: false,
     // Every picture is new: no frame cache, no skipped frames.
     cacheSensitivity: 0,
@@ -106,11 +153,17 @@ async function load(): Promise<HumanLike> {
       liveness: { enabled: false },
       attention: { enabled: false },
     },
-    // A file: address is taken as it is, not joined to modelBasePath.
-    segmentation: { enabled: true, modelPath: selfieUrl, mode: 'alpha' },
+    // An address with its scheme is taken as it is, not joined to modelBasePath.
+    segmentation: { enabled: true, modelPath: MATTE_MODEL, mode: 'alpha' },
   });
-  await withFileFetch(() => human.load());
+  await withFileFetch(folders, () => human.load());
   if (human.tf.getBackend() !== 'wasm') throw new Error(`识别模型的后端不是 wasm：${human.tf.getBackend()}`);
+  const stats = human.models.stats().modelStats;
+  for (const name of MODEL_FILES) {
+    if (stats.some((m) => m.name === name && m.loaded)) continue;
+    const address = name === 'selfie' ? MATTE_MODEL : `${FACE_BASE}${name}.json`;
+    throw new Error(`识别模型未能加载：${modelFile(address, folders)}`);
+  }
   return human;
 }
 
@@ -119,13 +172,14 @@ let loadedIn = 0;
 let announced = false;
 
 /**
- * Starts loading the models once per process (later calls share it); `announce` prints one line on the
- * console when they are ready, or why they could not load.
+ * Starts loading the models once per process (later calls share it). `announce` (the service run on its
+ * own) prints one line when they are ready; a model that does not load then ends the process, since no
+ * picture could be checked. A quiet stand-in refuses every picture with the same message instead.
  */
-export function loadModels(announce = false): Promise<unknown> {
+export function loadModels(announce = false, folders: ModelFolders = MODEL_FOLDERS): Promise<unknown> {
   if (!loading) {
     const t0 = performance.now();
-    loading = load().then((h) => {
+    loading = loadRecogniser(folders).then((h) => {
       loadedIn = performance.now() - t0;
       return h;
     });
@@ -139,7 +193,10 @@ export function loadModels(announce = false): Promise<unknown> {
         console.log(
           `[stand-in] 照片服务的识别模型已加载（人脸、虹膜、人像分割，${Math.round(loadedIn)} ms）`,
         ),
-      (e) => console.error('[stand-in] 照片服务的识别模型加载失败', e),
+      (e) => {
+        console.error(`[stand-in] 照片服务无法启动：${e instanceof Error ? e.message : String(e)}`);
+        process.exit(1);
+      },
     );
   }
   return loading;
