@@ -73,12 +73,16 @@ describe('the photo service models', () => {
   it.each<[string, keyof ModelFolders, string, (folders: ModelFolders) => Promise<void>]>([
     ['a matte model without its weights', 'matte', 'selfie.json', (f) => rm(join(f.matte, 'selfie.bin'))],
     ['a face model that is not JSON', 'face', 'iris.json', (f) => writeFile(join(f.face, 'iris.json'), 'x')],
-  ])('%s: the service refuses to start, naming the file', async (name, kind, file, spoil) => {
-    const folders = await clone(name.replaceAll(' ', '-'));
-    await spoil(folders);
-    const { code, out, err } = await probe(folders);
-    expect(code).toBe(1);
-    expect(err).toContain(`照片服务无法启动：识别模型未能加载：${join(folders[kind], file)}`);
-    expect(out).not.toContain('routines');
-  }, 60_000);
+  ])(
+    '%s: the service refuses to start, naming the file',
+    async (name, kind, file, spoil) => {
+      const folders = await clone(name.replaceAll(' ', '-'));
+      await spoil(folders);
+      const { code, out, err } = await probe(folders);
+      expect(code).toBe(1);
+      expect(err).toContain(`照片服务无法启动：识别模型未能加载：${join(folders[kind], file)}`);
+      expect(out).not.toContain('routines');
+    },
+    60_000,
+  );
 });
