@@ -1,3 +1,4 @@
+import type { Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppPage, closeBrowser, openHomeShell, standin, undrawnImages } from './fixture';
 import { recordToasts } from './toast_log';
@@ -7,6 +8,7 @@ import { recordToasts } from './toast_log';
 
 const MY_PHOTOS = '/Index/TamberinKelvra/MyKelvra';
 const BUY_RECORDS = '/Index/WapAppUser/OrderDetail';
+const USER_DATA = '/Index/WapAppUser/AppUserData';
 const GUEST_SWITCHES = 'gad:0;ForceUpdate:0;dologin:0;qqgroup:712345678';
 
 type Table = 'MyphotoDao' | 'BuyRecordDao';
@@ -324,6 +326,117 @@ describe('my tab: the local mirror of photos and buy records', () => {
     await expect.poll(() => modelPhotos(app)).toEqual(['身份证', '一寸']);
     expect((await rows(app, 'MyphotoDao')).map((r) => r.spec_content)).toEqual(['身份证', '一寸']);
     expect(await rows(app, 'BuyRecordDao')).toHaveLength(2);
+    await app.close();
+  });
+});
+
+/** Holds the app's requests to a path until `release`, which answers them; later ones then pass. */
+async function hold(app: AppPage, path: string) {
+  const held: Route[] = [];
+  let open = false;
+  await app.context.route(
+    (url) => url.pathname === path,
+    (route) => {
+      if (open) return route.continue();
+      held.push(route);
+    },
+  );
+  return {
+    held: () => held.length,
+    async release(answer: (r: Route) => Promise<void> = (r) => r.continue()) {
+      open = true;
+      for (const r of held.splice(0)) await answer(r);
+    },
+  };
+}
+
+/** Until the shell's user refreshes and the tab's replies so far have been dealt with. */
+const settled = (app: AppPage) =>
+  app.page.evaluate(async () => {
+    await window.__homeShell!.settled();
+    await window.__myTab!.settled();
+  });
+
+const account = (app: AppPage) =>
+  app.page.evaluate(() => {
+    const a = window.__appState!.accountModel;
+    return {
+      token: a.token,
+      user: a.user.uName ?? null,
+      pref: localStorage.getItem('CapacitorStorage.token'),
+    };
+  });
+
+/** 李娜 signs in on the open sign-in page with the code the stand-in mailed her. */
+async function signInAsLi(app: AppPage): Promise<void> {
+  const { page } = app;
+  await page.getByTestId('account-input').fill('lina@example.com');
+  await page.getByTestId('code-button').click();
+  const code = async () =>
+    (await app.standin.data()).account?.codes?.['lina@example.com'] as string | undefined;
+  await expect.poll(code).toBeTruthy();
+  await page.getByTestId('code-input').fill((await code())!);
+  if ((await page.getByRole('checkbox').getAttribute('aria-checked')) !== 'true')
+    await page.getByRole('checkbox').click();
+  await page.getByTestId('code-login').click();
+  await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+}
+
+describe('my tab: replies asked for someone who has signed out', () => {
+  beforeEach(() => standin().reset());
+  afterAll(() => closeBrowser());
+
+  it.each([
+    ['answered', (r: Route) => r.continue()],
+    ['without an answer', (r: Route) => r.abort('connectionfailed')],
+  ])(
+    '退出登录 while the user refresh is out, %s: still signed out, no card of 张伟 back',
+    async (_n, answer) => {
+      let refresh!: Awaited<ReturnType<typeof hold>>;
+      const app = await openMy({ token: '10001' }, async (a) => {
+        refresh = await hold(a, USER_DATA);
+      });
+      const { page } = app;
+      const toasts = await recordToasts(app);
+      await expect.poll(() => refresh.held()).toBe(1);
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await expect.poll(toasts).toContain('退出成功');
+      await refresh.release(answer);
+      await settled(app);
+      expect(await account(app)).toEqual({ token: '', user: null, pref: null });
+      expect(await page.getByText('点击登录').isVisible()).toBe(true);
+      expect(await page.getByTestId('user-name').count()).toBe(0);
+      expect(await page.getByRole('button', { name: '退出登录' }).count()).toBe(0);
+      await app.close();
+    },
+  );
+
+  it('李娜 signing in while 张伟’s photo and buy lists are still out sees none of them', async () => {
+    let photos!: Awaited<ReturnType<typeof hold>>;
+    let orders!: Awaited<ReturnType<typeof hold>>;
+    const app = await openMy({ token: '10001' }, async (a) => {
+      photos = await hold(a, MY_PHOTOS);
+      orders = await hold(a, BUY_RECORDS);
+    });
+    const { page } = app;
+    await expect.poll(() => [photos.held(), orders.held()]).toEqual([1, 1]);
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByText('点击登录').click();
+    await signInAsLi(app);
+    await expect.poll(() => page.textContent('[data-testid=user-name]')).toBe('李娜');
+    await photos.release();
+    await orders.release();
+    await settled(app);
+    expect(await account(app)).toEqual({ token: '10002', user: '李娜', pref: '10002' });
+    expect(await page.getByTestId('my-order').innerText()).toMatch(
+      /购买记录\s*共 0 条[\s\S]*我的照片\s*共 0 张/,
+    );
+    expect([await modelPhotos(app), await modelRecords(app)]).toEqual([null, null]);
+    expect(await rows(app, 'MyphotoDao')).toEqual([]);
+    // Her photo page asks for her own list, which is empty.
+    await page.getByRole('button', { name: '我的照片' }).click();
+    await page.getByText('空空如也，快去制作一张吧～').waitFor();
+    expect(await page.getByTestId('mp-row').count()).toBe(0);
     await app.close();
   });
 });

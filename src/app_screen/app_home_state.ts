@@ -37,8 +37,11 @@ export class AppHomeState {
   token: string | null = null;
   versionInformation = '';
   lastReply: AppUserDataModel | null = null;
+  private readonly refreshes = new Set<Promise<void>>();
 
-  constructor(private readonly app: AppState) {}
+  constructor(private readonly app: AppState) {
+    if (import.meta.env.VITE_DEBUG === 'true' && typeof window !== 'undefined') window.__homeShell = this;
+  }
 
   /**
    * Fetches the signed-in user into AccountModel. The stored token is signed in whatever the reply, so
@@ -47,12 +50,16 @@ export class AppHomeState {
    * dropped. Only a reply with code 200 replaces the user, so an error reply does not blank the card of
    * a user who is still signed in. Never fails.
    */
-  async refreshUser(): Promise<void> {
-    try {
-      await this.fetchUser();
-    } catch (e) {
-      LogUtils.d(`刷新用户信息失败: ${e}`);
-    }
+  refreshUser(): Promise<void> {
+    const run = this.fetchUser().catch((e) => LogUtils.d(`刷新用户信息失败: ${e}`));
+    this.refreshes.add(run);
+    void run.finally(() => this.refreshes.delete(run));
+    return run;
+  }
+
+  /** Resolves once every refresh started so far has ended (browser tests wait on it). */
+  async settled(): Promise<void> {
+    while (this.refreshes.size > 0) await Promise.all([...this.refreshes]);
   }
 
   private async fetchUser(): Promise<void> {
@@ -79,5 +86,12 @@ export class AppHomeState {
     }
     this.lastReply = reply;
     if (reply.code === 200) accountModel.increment(reply.result ?? new AppUserDataResult(), token);
+  }
+}
+
+declare global {
+  interface Window {
+    /** Test hook: the latest home shell's state, to wait until its user refreshes have ended. */
+    __homeShell?: AppHomeState;
   }
 }

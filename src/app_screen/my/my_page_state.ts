@@ -71,6 +71,7 @@ export class MyPageState {
     this.loginRequired = app.config.userSetting.dologin === true;
     this.versionInformation = app.config.versionInformation;
     makeObservable(this, { signedOut: observable, ready: observable, markReady: action });
+    if (import.meta.env.VITE_DEBUG === 'true' && typeof window !== 'undefined') window.__myTab = this;
   }
 
   markReady(signedOut: boolean): void {
@@ -155,7 +156,7 @@ export class MyPageState {
     );
   }
 
-  /** Resolves once every reply and hand-over of the runs so far has been dealt with. */
+  /** Resolves once every reply and hand-over of the runs so far has been dealt with (tests wait on it). */
   async settled(): Promise<void> {
     while (this.pending.size > 0) await Promise.all([...this.pending]);
   }
@@ -188,5 +189,12 @@ export class MyPageState {
       done();
     }
     this.timers.clear();
+  }
+}
+
+declare global {
+  interface Window {
+    /** Test hook: the latest personal tab's state, to wait until its replies have been dealt with. */
+    __myTab?: MyPageState;
   }
 }
