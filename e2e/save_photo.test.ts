@@ -178,6 +178,8 @@ describe('save page', () => {
     ['on the same page, listed only after the first ask', 'here', true],
     ['after leaving the page and saving the same picture again', 'left', false],
     ['after the app started again', 'restarted', false],
+    // The first send reaches the server only after the second tap's first ask.
+    ['at once, while the first is still on its way', 'at once', false],
   ] as const)(
     'a record answered after the client gave up, the next save %s: found kept, no second use',
     async (_, next, late) => {
@@ -189,14 +191,15 @@ describe('save page', () => {
           (u) => u.u_id === 10001,
         )?.use_num;
       expect(await serverUses()).toBe(3);
-      // Answered well after the client's receive limit.
-      await app.standin.set({ [`delay:${SAVE}`]: { ms: 25_000, times: 1 } });
+      // Answered (and kept) after the client's receive limit of 20 s.
+      const ms = next === 'at once' ? 22_000 : 25_000;
+      await app.standin.set({ [`delay:${SAVE}`]: { ms, times: 1 } });
       await $('save-main').tap();
       await poll(() => toastsShown(app), { timeout: 45_000 }).toContain('保存出错！');
       await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'SavePhotoPage']);
-      // The server kept the record and spent the use all the same.
-      await poll(serverUses, { timeout: 20_000 }).toBe(2);
       expect(await rows()).toEqual([]);
+      // The server kept the record and spent the use all the same.
+      if (next !== 'at once') await poll(serverUses, { timeout: 20_000 }).toBe(2);
 
       if (next === 'left') {
         await app.back();
@@ -228,7 +231,7 @@ describe('save page', () => {
       expect(seen.filter((p) => p !== 'MyKelvra' && p !== 'AppUserData')).toEqual([]);
       const lists = seen.filter((p) => p === 'MyKelvra').length;
       if (late) expect(lists).toBeGreaterThanOrEqual(2);
-      else expect(lists).toBe(1);
+      else if (next !== 'at once') expect(lists).toBe(1);
       expect(await app.standin.requests(SAVE)).toHaveLength(1);
       expect(await serverUses()).toBe(2);
       expect(await useNum()).toBe(2);
