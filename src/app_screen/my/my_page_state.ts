@@ -110,7 +110,7 @@ export class MyPageState {
         .getMyPhoto({ app_u_id: appUId })
         .then(async (reply) => {
           const list = reply.result;
-          // Someone else signed in meanwhile: neither their table nor their lists take it.
+          // Asked for someone no longer signed in: neither the table nor AccountModel takes it.
           if (!list || !accountModel.isFor(askedFor)) return;
           if (!local || local.length !== list.length) {
             await dao.rewrite(
