@@ -315,7 +315,6 @@ export class SavePhotoState {
     }
   }
 
-
   /**
    * The user's photo records (only a set, non-empty `result` counts; `code` is not looked at; unknown
    * when the list gets no reply that decodes) and the uses left. Fails when the uses get no reply
@@ -432,7 +431,7 @@ export class SavePhotoState {
     const { saveRes } = this.props;
     const full = this.recordBody(body);
     const spends = this.isDoLogin && wmImage;
-    let mark: UnsettledSave | null = null;
+    let markKey: string | null = null;
     try {
       const request = PhotoRecordRequest.fromJson<PhotoRecordRequest>(full);
       const usesBefore = before?.uses;
@@ -440,20 +439,20 @@ export class SavePhotoState {
       const onSend = () => {
         if (usesBefore === undefined) return;
         const texts = textsOf(full);
-        mark = {
-          key: this.keyOf(texts),
+        markKey = this.keyOf(texts);
+        UnsettledSaves.keep({
+          key: markKey,
           texts,
           known: before?.records?.filter((p) => matchesTexts(p, texts)).flatMap(identities) ?? null,
           usesBefore,
           sentAt: Date.now(),
-        };
-        UnsettledSaves.keep(mark);
+        });
       };
       const reply = spends
         ? await this.client.saveNoWatermarkPic(request, { onSend })
         : await this.client.saveTmpPhotoImg(request);
       // An answer read whole settles the record, whatever its code.
-      if (mark) UnsettledSaves.forget((mark as UnsettledSave).key);
+      if (markKey !== null) UnsettledSaves.forget(markKey);
       if (!reply.result) return SavePhotoImgModel.fromJson<SavePhotoImgModel>({ code: 500 });
       saveRes.photo_url = reply.result.photo_url;
       saveRes.print_url = reply.result.print_url;
