@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { SPECS } from '../dev-services/fixtures/catalogue';
+import { SPECS, TAGS } from '../dev-services/fixtures/catalogue';
 import { type AppPage, closeBrowser, openApp, openPicker, standin } from './fixture';
 
 // The specification picker, opened over the home shell in a plain page route as the resize tool opens
@@ -66,6 +66,17 @@ describe('the specification picker', () => {
     await expect.poll(() => cards(app)).toEqual(namesOf(1));
     expect(await requests(app, 'GetSizeList')).toBe(sizes);
     expect(await app.page.evaluate(() => window.__appState!.specModuleModel.selectCategory)).toBe(1);
+    await app.close();
+  });
+
+  it('opened first on a list whose first category has no id: the next one is selected with its cards', async () => {
+    await standin().set({
+      [`answer:${P}/GetTagList`]: { code: 200, msg: '成功', result: [{ tag_name: '无编号' }, ...TAGS] },
+    });
+    const app = await openShell();
+    await openPicker(app);
+    await expect.poll(() => cards(app)).toEqual(namesOf(1));
+    expect(await selectedChip(app)).toEqual(['常用尺寸']);
     await app.close();
   });
 

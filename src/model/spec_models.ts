@@ -93,6 +93,11 @@ export class ClothListResult extends jsonRecord({
 
 export class SpecModel extends jsonRecord({ code: int, msg: text, result: listOf(() => SpecListData) }) {}
 
+/** The first category that can be selected: one without an id names nothing to ask for. */
+export function firstTagId(tags: readonly SpecsCategory[] | undefined): number | undefined {
+  return tags?.find((t) => t.tag_id !== undefined && t.tag_id !== null)?.tag_id ?? undefined;
+}
+
 export class SpecsCategoryModel extends jsonRecord({
   code: int,
   msg: text,

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { ReactElement } from 'react';
 import { SpecListDao } from '../../dao/spec_list_dao';
-import type { SpecListData, SpecsCategory } from '../../model/spec_models';
+import { firstTagId, type SpecListData } from '../../model/spec_models';
 import { openSpecsDetails } from '../../pages/spec_module/open_specs_details';
 import type { AppState } from '../../providers/app_state';
 import { EnvironmentConfig } from '../../providers/environment_config';
@@ -17,11 +17,6 @@ import { CustomSpecFields, customSpecListData } from './category/custom_spec_fie
 // as the tab. No request starts from a render, and one request per category at a time; a list that
 // arrives for a category no longer selected is cached, not shown. What failed is kept apart from what is
 // still to come, so the tab offers "重新加载" only for the former.
-
-/** The first category that can be selected: one without an id names nothing to ask for. */
-export function firstTagId(tags: readonly SpecsCategory[] | undefined): number | undefined {
-  return tags?.find((t) => t.tag_id !== undefined && t.tag_id !== null)?.tag_id ?? undefined;
-}
 
 /** Delay before a cached list is published, so the list shows its wait for a moment as with a request. */
 export const CACHED_PUBLISH_MS = 20;

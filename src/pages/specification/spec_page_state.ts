@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { SpecListDao } from '../../dao/spec_list_dao';
-import type { SpecListData, SpecsCategory } from '../../model/spec_models';
+import { firstTagId, type SpecListData, type SpecsCategory } from '../../model/spec_models';
 import type { SpecModuleModel } from '../../providers/spec_module_model';
 
 // The specification picker's state. It shares the catalogue state with the specification tab: the
@@ -59,7 +59,7 @@ export class SpecPageState {
       this.show({ area: 'none' });
       return undefined;
     }
-    const selected = this.model.selectCategory ?? list[0]?.tag_id;
+    const selected = this.model.selectCategory ?? firstTagId(list);
     this.show({ categories: list, selected });
     if (selected === undefined) {
       this.show({ area: 'none' });

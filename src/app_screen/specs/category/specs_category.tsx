@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import { firstTagId } from '../../../model/spec_models';
 import { useAppState } from '../../../providers/app_state';
-import { firstTagId } from '../specs_screen_state';
 import { CategoryListView } from './category_list_view';
 
 /**
