@@ -135,6 +135,18 @@ export function emitPlatform(app: AppPage, key: string, value: unknown): Promise
 }
 
 /** A preference as the app stored it (Capacitor Preferences in the browser), or null. */
+/** Who the app holds as signed in: the model's token and user name, and the stored "token". */
+export function signedIn(app: AppPage): Promise<{ token: string; name: string | null; pref: string | null }> {
+  return app.page.evaluate(() => {
+    const a = window.__appState!.accountModel;
+    return {
+      token: a.token,
+      name: a.user.uName ?? null,
+      pref: localStorage.getItem('CapacitorStorage.token'),
+    };
+  });
+}
+
 export function storedPref(app: AppPage, key: string): Promise<string | null> {
   return app.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }

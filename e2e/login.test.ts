@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, type OpenOptions, openApp, standin, toastsShown } from './fixture';
+import {
+  type AppPage,
+  closeBrowser,
+  type OpenOptions,
+  openApp,
+  signedIn,
+  standin,
+  toastsShown,
+} from './fixture';
 
 // The sign-in page: the code form against the stand-in's code endpoints, and the WeChat, QQ and Apple
 // ways through their layers and the stand-in's exchanges.
@@ -27,16 +35,6 @@ async function openLogin(opts: OpenOptions = {}, path = '/login'): Promise<AppPa
   await app.page.getByTestId('login-page').waitFor();
   return app;
 }
-
-const signedIn = (app: AppPage) =>
-  app.page.evaluate(() => {
-    const a = window.__appState!.accountModel;
-    return {
-      token: a.token,
-      name: a.user.uName ?? null,
-      pref: localStorage.getItem('CapacitorStorage.token'),
-    };
-  });
 
 const agreement = (app: AppPage) => app.page.getByRole('checkbox').getAttribute('aria-checked');
 

@@ -1,6 +1,6 @@
 import type { Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openHomeShell, standin, undrawnImages } from './fixture';
+import { type AppPage, closeBrowser, openHomeShell, signedIn, standin, undrawnImages } from './fixture';
 import { recordToasts } from './toast_log';
 
 // The personal tab: the user card, the two tiles, the menu card, and the mirror of the server's photo
@@ -357,16 +357,6 @@ const settled = (app: AppPage) =>
     await window.__myTab!.settled();
   });
 
-const account = (app: AppPage) =>
-  app.page.evaluate(() => {
-    const a = window.__appState!.accountModel;
-    return {
-      token: a.token,
-      user: a.user.uName ?? null,
-      pref: localStorage.getItem('CapacitorStorage.token'),
-    };
-  });
-
 /** 李娜 signs in on the open sign-in page with the code the stand-in mailed her. */
 async function signInAsLi(app: AppPage): Promise<void> {
   const { page } = app;
@@ -403,7 +393,7 @@ describe('my tab: replies asked for someone who has signed out', () => {
       await expect.poll(toasts).toContain('退出成功');
       await refresh.release(answer);
       await settled(app);
-      expect(await account(app)).toEqual({ token: '', user: null, pref: null });
+      expect(await signedIn(app)).toEqual({ token: '', name: null, pref: null });
       expect(await page.getByText('点击登录').isVisible()).toBe(true);
       expect(await page.getByTestId('user-name').count()).toBe(0);
       expect(await page.getByRole('button', { name: '退出登录' }).count()).toBe(0);
@@ -427,7 +417,7 @@ describe('my tab: replies asked for someone who has signed out', () => {
     await photos.release();
     await orders.release();
     await settled(app);
-    expect(await account(app)).toEqual({ token: '10002', user: '李娜', pref: '10002' });
+    expect(await signedIn(app)).toEqual({ token: '10002', name: '李娜', pref: '10002' });
     expect(await page.getByTestId('my-order').innerText()).toMatch(
       /购买记录\s*共 0 条[\s\S]*我的照片\s*共 0 张/,
     );

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppHomeState } from '../app_screen/app_home_state';
 import { HttpIOException } from '../http/http_io_exception';
 import { AppUserDataModel, AppUserDataResult } from '../model/account_models';
+import { deferred } from '../test_support/deferred';
 import { AccountModel } from './account_model';
 import { AdController, BannerSize } from './ad_controller';
 import { createAppState } from './app_state';
@@ -181,16 +182,6 @@ describe('the account', () => {
 const ZHANG = { u_id: '10001', u_name: '张伟', use_num: 3 };
 const LI = { u_id: '10002', u_name: '李娜', use_num: 0 };
 const record = (json: Record<string, unknown>) => AppUserDataResult.fromJson<AppUserDataResult>(json);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The home shell's refresh with the user-data requests held until the test answers them. */
 function heldRefresh(account: AccountModel) {

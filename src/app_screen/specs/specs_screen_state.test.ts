@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpecListData, SpecsCategory } from '../../model/spec_models';
 import type { AppState } from '../../providers/app_state';
 import { SpecModuleModel } from '../../providers/spec_module_model';
+import { deferred } from '../../test_support/deferred';
 import { HomeScreenState } from '../home/home_screen_state';
 import { CACHED_PUBLISH_MS, SpecsScreenState } from './specs_screen_state';
 
@@ -13,16 +14,6 @@ vi.mock('../native_ad', () => ({ setNativeAd: () => null }));
 
 const spec = (name: string) => SpecListData.fromJson({ size_name: name });
 const tag = (id: number) => SpecsCategory.fromJson({ tag_id: id, tag_name: `t${id}` });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function appState(): AppState {
   return {

@@ -3,6 +3,7 @@ import { GetMyPhotoModel, UserOrderRecordModel } from '../../model/account_model
 import { AccountModel } from '../../providers/account_model';
 import type { AppState } from '../../providers/app_state';
 import { EnvironmentConfig } from '../../providers/environment_config';
+import { deferred } from '../../test_support/deferred';
 import { PaidOrderPageState } from './my_photo_state';
 import { UnpaidOrderPageState } from './unpaid_order_state';
 
@@ -26,14 +27,6 @@ function app(): AppState {
     accountModel,
     config: { userSetting: { dologin: true }, versionInformation: '301100101' },
   } as unknown as AppState;
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 const photos = GetMyPhotoModel.fromJson({ code: 200, result: [{ spec_content: '一寸', photo_url: 'p' }] });
