@@ -14,7 +14,6 @@ import {
   AlipaySdkResult,
   AppPayAliModel,
   AppPayModel,
-  type AppPayResult,
   type AppPaySucessModel,
   DubPayModel,
 } from '../../model/pay_models';
@@ -123,8 +122,6 @@ export class UserPayState {
   readonly accountData = new AccountData();
   user: AppUserDataResult = new AppUserDataResult();
   userId: string | undefined = undefined;
-  /** The WeChat order this page handed to the SDK last (its state is the kept record's). */
-  wechatOrder: AppPayResult | null = null;
   refreshedUser: AppUserDataModel | null = null;
   chosenPackage: DubPayModel | null = null;
   loading = true;
@@ -297,7 +294,6 @@ export class UserPayState {
       const timeStamp = Number.parseInt(order.timestamp ?? '', 10);
       // An order without a trade number could never be confirmed: it is not paid.
       if (!Number.isSafeInteger(timeStamp) || !order.outTradeNo) return;
-      this.wechatOrder = order;
       oId = order.outTradeNo;
       // Kept before WeChat has it: the app may be ended while the user pays there.
       UnconfirmedOrders.handOver({ method: 'wechat', oId, uId: this.userId ?? '' });
@@ -317,7 +313,6 @@ export class UserPayState {
       else {
         // WeChat did not take the order: it cannot be paid.
         if (oId) UnconfirmedOrders.answer(oId, 'not paid');
-        this.wechatOrder = null;
         this.endPayment('wechat');
       }
     }
