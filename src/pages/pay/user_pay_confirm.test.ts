@@ -30,6 +30,8 @@ const edge = vi.hoisted(() => {
     userLost: 0,
     /** User reads held until the test lets them go. */
     userHeld: null as Promise<void> | null,
+    /** WeChat orders come without their trade number. */
+    unnamed: false,
   };
   return {
     host,
@@ -79,7 +81,13 @@ vi.mock('../../dao/account_data', async () => {
         return AppPayModel.fromJson({
           code: '200',
           msg: '下单成功',
-          result: { out_trade_no: oId, appid: 'wx', prepayid: `p${oId}`, timestamp: '1700000000', sign: 's' },
+          result: {
+            ...(host.unnamed ? {} : { out_trade_no: oId }),
+            appid: 'wx',
+            prepayid: `p${oId}`,
+            timestamp: '1700000000',
+            sign: 's',
+          },
         });
       }
       async appPaySuccess(body: { o_id: string }) {
@@ -246,6 +254,7 @@ beforeEach(async () => {
   host.ordered = [];
   host.userLost = 0;
   host.userHeld = null;
+  host.unnamed = false;
   for (const p of pages) p.dispose();
   pages = [];
   PlatformRecorder.reset();
@@ -548,6 +557,17 @@ describe('confirming a paid WeChat order', () => {
     // On record as confirmed until its bound, so that no late answer keeps it again.
     expect(keptIds()).toEqual([]);
     expect(UnconfirmedOrders.find(id(1))?.server).toBe('confirmed');
+  });
+
+  it('a WeChat order without its trade number, which could never be confirmed, is not handed to WeChat', async () => {
+    host.unnamed = true;
+    const pay = vi.spyOn(WeChat, 'pay');
+    const state = page();
+    await state.buy();
+    expect(pay).not.toHaveBeenCalled();
+    expect(state.pending).toBe(false);
+    expect(keptIds()).toEqual([]);
+    pay.mockRestore();
   });
 
   it('kept before WeChat has it; a cancelled payment forgets it and asks nothing', async () => {
