@@ -8,18 +8,9 @@ import { type LogEntry, type Standin, startStandin } from '../../dev-services/st
 //   vi.mock('@capacitor/preferences', () => import('./standin_harness').then((h) => h.fakePreferences));
 //   vi.mock('@capacitor/device', () => import('./standin_harness').then((h) => h.fakeDevice));
 
-// One map for every copy of this module: the mock factories load their own copy after resetModules.
-const g = globalThis as { __fakePrefs?: Map<string, string> };
-g.__fakePrefs ??= new Map<string, string>();
-const prefs = g.__fakePrefs;
-export const fakePreferences = {
-  Preferences: {
-    keys: async () => ({ keys: [...prefs.keys()] }),
-    get: async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => void prefs.set(key, value),
-    remove: async ({ key }: { key: string }) => void prefs.delete(key),
-  },
-};
+import { prefStore } from '../test_support/memory_preferences';
+
+export { memoryPreferences as fakePreferences } from '../test_support/memory_preferences';
 
 export const DEVICE_ID = 'a1b2c3d4e5f60718';
 export const VERSION_INFORMATION = '3011081101';
@@ -43,8 +34,8 @@ export async function startClientsStandin(): Promise<Standin> {
   const standin = await startStandin({ keys: keysFromEnv(readEnv('test')), quiet: true });
   for (const [k, v] of Object.entries(envForUrls(standin.urls))) vi.stubEnv(k, v);
   vi.resetModules();
-  prefs.clear();
-  prefs.set('versionInformation', VERSION_INFORMATION);
+  prefStore.clear();
+  prefStore.set('versionInformation', VERSION_INFORMATION);
   const { SPUtil } = await import('../utils/sp_util');
   await SPUtil.init();
   return standin;

@@ -1,18 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { prefStore } from '../../test_support/memory_preferences';
 
-const platform = vi.hoisted(() => ({ store: new Map<string, string>() }));
-vi.mock('@capacitor/preferences', () => ({
-  Preferences: {
-    keys: async () => ({ keys: [...platform.store.keys()] }),
-    get: async ({ key }: { key: string }) => ({ value: platform.store.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => {
-      platform.store.set(key, value);
-    },
-    remove: async ({ key }: { key: string }) => {
-      platform.store.delete(key);
-    },
-  },
-}));
+vi.mock('@capacitor/preferences', () =>
+  import('../../test_support/memory_preferences').then((m) => m.memoryPreferences),
+);
 
 const { SPUtil } = await import('../../utils/sp_util');
 const { ConfirmLoginModel } = await import('../../model/account_models');
@@ -41,7 +32,7 @@ const B = 'apple.bb';
 
 describe('the Apple name', () => {
   beforeEach(async () => {
-    platform.store.clear();
+    prefStore.clear();
     await SPUtil.init();
     await SPUtil.remove('apple_user_name');
     await SPUtil.save('app_tourists_id', 2873);
@@ -77,7 +68,7 @@ describe('the Apple name', () => {
   it('names the server user it signed in, so that user’s deletion forgets it and no other', async () => {
     await appleExchange({ userIdentifier: A, givenName: '三', familyName: '张' });
     await appleExchange({ userIdentifier: B, givenName: '四', familyName: '李' });
-    expect(JSON.parse(platform.store.get('apple_user_name')!)).toEqual([
+    expect(JSON.parse(prefStore.get('apple_user_name')!)).toEqual([
       { apple_user: A, u_name: '张三', u_id: String(A.length) },
       { apple_user: B, u_name: '李四', u_id: String(B.length) },
     ]);

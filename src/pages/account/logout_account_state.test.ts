@@ -1,18 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
-const platform = vi.hoisted(() => ({ store: new Map<string, string>() }));
-vi.mock('@capacitor/preferences', () => ({
-  Preferences: {
-    keys: async () => ({ keys: [...platform.store.keys()] }),
-    get: async ({ key }: { key: string }) => ({ value: platform.store.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => {
-      platform.store.set(key, value);
-    },
-    remove: async ({ key }: { key: string }) => {
-      platform.store.delete(key);
-    },
-  },
-}));
+vi.mock('@capacitor/preferences', () =>
+  import('../../test_support/memory_preferences').then((m) => m.memoryPreferences),
+);
 
 const { SPUtil } = await import('../../utils/sp_util');
 const { freshDatabase, readFile } = await import('../../db/test_db');

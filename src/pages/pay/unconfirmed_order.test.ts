@@ -1,18 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { prefStore } from '../../test_support/memory_preferences';
 
-const platform = vi.hoisted(() => ({ store: new Map<string, string>() }));
-vi.mock('@capacitor/preferences', () => ({
-  Preferences: {
-    keys: async () => ({ keys: [...platform.store.keys()] }),
-    get: async ({ key }: { key: string }) => ({ value: platform.store.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => {
-      platform.store.set(key, value);
-    },
-    remove: async ({ key }: { key: string }) => {
-      platform.store.delete(key);
-    },
-  },
-}));
+vi.mock('@capacitor/preferences', () =>
+  import('../../test_support/memory_preferences').then((m) => m.memoryPreferences),
+);
 
 const { SPUtil } = await import('../../utils/sp_util');
 const {
@@ -145,7 +136,7 @@ describe('the kept order', () => {
 
 describe('keeping orders in the preferences', () => {
   beforeEach(async () => {
-    platform.store.clear();
+    prefStore.clear();
     await SPUtil.init();
     await SPUtil.remove(UNCONFIRMED_ORDER_KEY);
   });
@@ -157,8 +148,8 @@ describe('keeping orders in the preferences', () => {
     UnconfirmedOrders.handOver(order);
     UnconfirmedOrders.handOver({ ...order, oId: 'KV3', uId: '10002' });
     UnconfirmedOrders.handOver({ ...order, oId: 'KV4' });
-    await vi.waitFor(() => expect(JSON.parse(platform.store.get(UNCONFIRMED_ORDER_KEY)!)).toHaveLength(3));
-    expect(JSON.parse(platform.store.get(UNCONFIRMED_ORDER_KEY)!)[0]).toEqual({
+    await vi.waitFor(() => expect(JSON.parse(prefStore.get(UNCONFIRMED_ORDER_KEY)!)).toHaveLength(3));
+    expect(JSON.parse(prefStore.get(UNCONFIRMED_ORDER_KEY)!)[0]).toEqual({
       method: 'alipay',
       o_id: 'KV2',
       paid: false,
@@ -180,7 +171,7 @@ describe('keeping orders in the preferences', () => {
     expect(ids()).toEqual([['KV3', '10002', 'handed', 0]]);
     UnconfirmedOrders.forget('KV3');
     expect(UnconfirmedOrders.all()).toEqual([]);
-    await vi.waitFor(() => expect(platform.store.has(UNCONFIRMED_ORDER_KEY)).toBe(false));
+    await vi.waitFor(() => expect(prefStore.has(UNCONFIRMED_ORDER_KEY)).toBe(false));
   });
 
   it('handed over again, an order keeps its word, its asks and its time; answers change only that order', () => {
@@ -236,9 +227,9 @@ describe('keeping orders in the preferences', () => {
       old('YOUNG', '10002', MAX_KEPT_MS - 60_000),
     ]);
     UnconfirmedOrders.prune();
-    expect(
-      JSON.parse(platform.store.get(UNCONFIRMED_ORDER_KEY)!).map((o: { o_id: string }) => o.o_id),
-    ).toEqual(['YOUNG']);
+    expect(JSON.parse(prefStore.get(UNCONFIRMED_ORDER_KEY)!).map((o: { o_id: string }) => o.o_id)).toEqual([
+      'YOUNG',
+    ]);
     for (let n = 0; n < MAX_KEPT_ORDERS + 5; n++) UnconfirmedOrders.handOver({ ...order, oId: `N${n}` });
     const kept = UnconfirmedOrders.all().map((o) => o.oId);
     expect(kept).toHaveLength(MAX_KEPT_ORDERS);

@@ -25,19 +25,9 @@ import {
 import { findLostRecord, UNSETTLED_SAVES_KEY, type UnsettledSave, UnsettledSaves } from './unsettled_save';
 
 // The platform's preference store, in memory.
-const prefs = vi.hoisted(() => new Map<string, string>());
-vi.mock('@capacitor/preferences', () => ({
-  Preferences: {
-    keys: async () => ({ keys: [...prefs.keys()] }),
-    get: async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => {
-      prefs.set(key, value);
-    },
-    remove: async ({ key }: { key: string }) => {
-      prefs.delete(key);
-    },
-  },
-}));
+vi.mock('@capacitor/preferences', () =>
+  import('../../../test_support/memory_preferences').then((m) => m.memoryPreferences),
+);
 beforeAll(() => SPUtil.init());
 
 vi.mock('../../../platform/analytics', () => ({

@@ -1,18 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { prefStore } from '../../../test_support/memory_preferences';
 
-const prefs = vi.hoisted(() => new Map<string, string>());
-vi.mock('@capacitor/preferences', () => ({
-  Preferences: {
-    keys: async () => ({ keys: [...prefs.keys()] }),
-    get: async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => {
-      prefs.set(key, value);
-    },
-    remove: async ({ key }: { key: string }) => {
-      prefs.delete(key);
-    },
-  },
-}));
+vi.mock('@capacitor/preferences', () =>
+  import('../../../test_support/memory_preferences').then((m) => m.memoryPreferences),
+);
 
 const { SPUtil } = await import('../../../utils/sp_util');
 const { UNSETTLED_SAVES_KEY, UnsettledSaves, saveKey } = await import('./unsettled_save');
@@ -41,7 +32,7 @@ describe('lost-save marks', () => {
   it('reach the platform store, and are forgotten one by one', () => {
     UnsettledSaves.keep(mark('a'));
     UnsettledSaves.keep(mark('b'));
-    expect(JSON.parse(prefs.get(UNSETTLED_SAVES_KEY) ?? '[]')).toHaveLength(2);
+    expect(JSON.parse(prefStore.get(UNSETTLED_SAVES_KEY) ?? '[]')).toHaveLength(2);
     UnsettledSaves.forget('a');
     expect(UnsettledSaves.find('a')).toBeNull();
     expect(UnsettledSaves.find('b')).toEqual(mark('b'));
