@@ -43,11 +43,7 @@ function update(change: (list: AppleName[]) => AppleName[] | null): void {
 export const AppleNames = {
   /** The name kept for this Apple user, or null. */
   nameOf(appleUser: string): string | null {
-    try {
-      return names.read().find((n) => n.appleUser === appleUser)?.name ?? null;
-    } catch {
-      return null;
-    }
+    return names.read().find((n) => n.appleUser === appleUser)?.name ?? null;
   },
 
   /** Keeps the name Apple gave for this user, in place of any earlier one of the same user. */

@@ -85,8 +85,6 @@ export class SavePhotoState {
   /** The wait between two asks after a lost save. */
   pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
   private pictureMd5: string | undefined = undefined;
-  /** The signed-in user's count as far as it is known: a record without one says nothing about it. */
-  private knownUses: number | undefined = undefined;
   readonly utils = new Utils();
   touristsId: number | null | undefined = undefined;
   deviceData: DeviceData | undefined = undefined;
@@ -142,13 +140,11 @@ export class SavePhotoState {
     }
     this.clothesUse = this.props.clothesItem ? '1' : '0';
     const account = this.app.accountModel;
-    const previous = this.user;
     this.isLogin = account.token === '';
     this.user = account.user;
     this.versionInformation = this.app.config.versionInformation;
-    const sameUser = previous.uId !== undefined && previous.uId === this.user.uId;
-    this.knownUses = this.isLogin ? undefined : (this.user.useNum ?? (sameUser ? this.knownUses : undefined));
-    this.useNum = this.isLogin ? (this.isDoLogin ? 0 : 999) : (this.knownUses ?? 0);
+    // The account keeps a user's known count when a record comes without one.
+    this.useNum = this.isLogin ? (this.isDoLogin ? 0 : 999) : (this.user.useNum ?? 0);
   }
 
   setUseNum(n: number): void {
@@ -303,7 +299,7 @@ export class SavePhotoState {
    * the known count; without either both stay as they are (the next read brings the figure).
    */
   private spendOne(left: number | undefined, askedFor: string): void {
-    const known = this.knownUses;
+    const known = this.isLogin ? undefined : this.user.useNum;
     const figure = left ?? (known === undefined ? undefined : known - 1);
     if (figure === undefined) return;
     const n = Math.max(0, figure);
