@@ -20,6 +20,12 @@ async function openRecords(token: string, held = 0): Promise<AppPage> {
     );
   await app.page.getByText('购买记录').first().click();
   await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/orderRecord']);
+  // Come in fully (the shell beneath is hidden then): a drag during the slide would miss the list.
+  await expect
+    .poll(() =>
+      app.page.locator('[data-route="AppHomeScreen"]').evaluate((e) => getComputedStyle(e).visibility),
+    )
+    .toBe('hidden');
   return app;
 }
 
@@ -96,35 +102,54 @@ describe('buy records', () => {
     // The tab's photo list is asked for after the records; on a busy machine it can come after the cards.
     await expect.poll(async () => (await standin().requests(MY_PHOTOS)).length).toBeGreaterThan(0);
     const before = (await standin().log()).length;
+    const refresher = page(app).locator('ion-refresher');
+    // The indicator runs for one second: its look is taken in every frame while it runs, so a busy
+    // machine's slow polls cannot miss it; the last frame is the settled one.
+    await refresher.evaluate((r) => {
+      const w = window as unknown as { __refreshLooks: unknown[]; __refreshDone: boolean };
+      w.__refreshLooks = [];
+      w.__refreshDone = false;
+      const frame = () => {
+        if (r.classList.contains('refresher-refreshing')) {
+          const icon = r.querySelector('.refresher-refreshing .refresher-refreshing-icon') as HTMLElement;
+          const spinner = icon.querySelector('ion-spinner') as HTMLElement;
+          const circle = spinner.shadowRoot?.querySelector('circle');
+          const top = r.closest('ion-content')!.getBoundingClientRect().top;
+          w.__refreshLooks.push({
+            background: getComputedStyle(icon).backgroundColor,
+            colour: getComputedStyle(spinner).color,
+            stroke: circle ? getComputedStyle(circle).strokeWidth : null,
+            offset: Math.round(icon.getBoundingClientRect().top - top),
+          });
+        } else if (w.__refreshLooks.length > 0) {
+          w.__refreshDone = true;
+          return;
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    // The refresher sets up its pull gesture once its content is ready; a drag before that only scrolls.
+    await expect.poll(() => refresher.getAttribute('class')).toContain('refresher-native');
     const box = (await page(app).locator('ion-content').boundingBox())!;
     await app.page.mouse.move(box.x + 100, box.y + 20);
     await app.page.mouse.down();
     for (let y = 40; y <= 320; y += 20) await app.page.mouse.move(box.x + 100, box.y + y);
     await app.page.mouse.up();
-    const refresher = page(app).locator('ion-refresher');
-    await expect.poll(() => refresher.getAttribute('class')).toContain('refresher-refreshing');
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { __refreshDone: boolean }).__refreshDone))
+      .toBe(true);
+    const looks = await app.page.evaluate(
+      () => (window as unknown as { __refreshLooks: unknown[] }).__refreshLooks,
+    );
     // White on light grey, stroke 2.5, 20 below the top edge.
-    const look = await refresher.evaluate((r) => {
-      const icon = r.querySelector('.refresher-refreshing .refresher-refreshing-icon') as HTMLElement;
-      const spinner = icon.querySelector('ion-spinner') as HTMLElement;
-      const circle = spinner.shadowRoot!.querySelector('circle')!;
-      const top = r.closest('ion-content')!.getBoundingClientRect().top;
-      return {
-        background: getComputedStyle(icon).backgroundColor,
-        colour: getComputedStyle(spinner).color,
-        stroke: getComputedStyle(circle).strokeWidth,
-        offset: Math.round(icon.getBoundingClientRect().top - top),
-      };
-    });
-    expect(look).toEqual({
+    expect(looks.at(-1)).toEqual({
       background: 'rgb(204, 204, 204)',
       colour: 'rgb(255, 255, 255)',
       stroke: '2.5px',
       offset: 20,
     });
-    await expect
-      .poll(() => refresher.getAttribute('class'), { timeout: 5000 })
-      .not.toContain('refresher-refreshing');
+    expect(await refresher.getAttribute('class')).not.toContain('refresher-refreshing');
     expect(await cards(app).count()).toBe(2);
     expect((await standin().log()).length).toBe(before);
     await app.close();

@@ -152,14 +152,16 @@ describe('rating prompt', () => {
     const before = Date.now();
     await app.page.getByText('去好评').click();
     await expect.poll(() => app.stack()).not.toContain('ReviewDialog');
+    // The reminder time, the count and the store open on their own after the dialog has closed.
+    await expect.poll(() => pref(app, 'rate_timestamp')).not.toBeNull();
     const stamp = Number(await pref(app, 'rate_timestamp'));
     expect(stamp % 1000).toBe(0);
     expect(stamp).toBeGreaterThan(before + 58_000);
     expect(stamp).toBeLessThanOrEqual(Date.now() + 60_000);
-    expect((await settings(app)).saveNum).toBe(0);
-    const opened = await app.platformCalls('launcher', 'openUrl');
-    expect(opened).toHaveLength(1);
-    expect(opened[0].params.url).toMatch(/^market:\/\/details\?id=/);
+    await expect.poll(async () => (await settings(app)).saveNum).toBe(0);
+    await expect
+      .poll(async () => (await app.platformCalls('launcher', 'openUrl')).map((c) => c.params.url))
+      .toEqual([expect.stringMatching(/^market:\/\/details\?id=/)]);
     await app.close();
   });
 
@@ -172,7 +174,7 @@ describe('rating prompt', () => {
     await app.page.getByText('再想想').click();
     await expect.poll(() => app.stack()).not.toContain('ReviewDialog');
     await expect.poll(() => pref(app, 'rate_timestamp')).toBeNull();
-    expect((await settings(app)).saveNum).toBe(0);
+    await expect.poll(async () => (await settings(app)).saveNum).toBe(0);
     expect(await app.platformCalls('launcher')).toEqual([]);
     expect(await app.platformCalls('store')).toEqual([]);
     await app.close();

@@ -210,16 +210,19 @@ export class Utils {
 
   /** The app's store page: the App Store rating page on iOS, the market address elsewhere; not awaited. */
   async openOtherApplication(): Promise<void> {
+    const failed = (e: unknown) => console.log('打开应用商店失败', e);
+    // The store layer is loaded only where it is used: on Android the market page opens in this turn.
+    if (!platformIsIOS()) {
+      void UrlLauncher.open(EnvironmentConfig.MARKET_URL).catch(failed);
+      return;
+    }
     const { Store } = await import('../platform/store');
-    const opening = platformIsIOS()
-      ? Store.openRatingPage({
-          appStoreId: BuildSettings.appStoreId,
-          androidAppId: EnvironmentConfig.packageID,
-          writeReview: true,
-          openBetaListing: false,
-        })
-      : UrlLauncher.open(EnvironmentConfig.MARKET_URL);
-    void opening.catch((e) => console.log('打开应用商店失败', e));
+    void Store.openRatingPage({
+      appStoreId: BuildSettings.appStoreId,
+      androidAppId: EnvironmentConfig.packageID,
+      writeReview: true,
+      openBetaListing: false,
+    }).catch(failed);
   }
 
   /** True when the rating reminder may show: nothing stored, or its time has come (then it is cleared). */

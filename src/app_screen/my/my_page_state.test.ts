@@ -65,6 +65,40 @@ describe('data step', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect([accountModel.userPhotoData, accountModel.userBuyRecordData]).toEqual([undefined, undefined]);
   });
+
+  it('a server buy list that comes back within the 20 ms of the local one is the list shown', async () => {
+    const { UserOrderRecordModel } = await import('../../model/account_models');
+    const { BuyRecordDao } = await import('../../db/buy_record_dao');
+    const { state, accountModel } = await signedInTab();
+    await new BuyRecordDao().rewrite([{ o_id: 4001, u_id: '10001', g_describe: '本地套餐一' }], {
+      all: true,
+    });
+    const reply = UserOrderRecordModel.fromJson({
+      code: 200,
+      result: [
+        { o_id: 5002, u_id: 10001, g_describe: '10次无水印保存' },
+        { o_id: 5001, u_id: 10001, g_describe: '单次无水印保存' },
+      ],
+    });
+    // The reply at once; the 20 ms of the local hand-over pass only once its rewrite is done.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      vi.spyOn(state.accountData, 'getUserRecord').mockResolvedValue(reply);
+      const rewritten = vi.spyOn(BuyRecordDao.prototype, 'rewrite');
+      await state.getData();
+      await vi.waitUntil(() => rewritten.mock.results.length > 0, { timeout: 10_000, interval: 0 });
+      await rewritten.mock.results[0].value;
+      await vi.advanceTimersByTimeAsync(100);
+      await state.settled();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(accountModel.userBuyRecordData?.map((r) => r.gDescribe)).toEqual([
+      '10次无水印保存',
+      '单次无水印保存',
+    ]);
+    state.dispose();
+  });
 });
 
 describe('replies asked for 张伟 that come after the account changed', () => {

@@ -13,7 +13,9 @@ import { SPUtil } from '../../utils/sp_util';
 import { Utils } from '../../utils/utils';
 
 // The personal tab's data step: local rows first, then the server's lists, mirrored into the local
-// tables whenever the numbers differ. Replies are never awaited by the tab.
+// tables whenever the numbers differ. Replies are never awaited by the tab. A list is handed to
+// AccountModel only while no newer one of its kind has been: a local list handed over 20 ms on must not
+// land over a server reply that came within those 20 ms.
 
 const HAND_OVER_MS = 20;
 
@@ -66,6 +68,9 @@ export class MyPageState {
   private mounted = true;
   private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
   private readonly pending = new Set<Promise<unknown>>();
+  /** Per kind of list: the number of the newest list given so far, and of the one handed over last. */
+  private readonly given = { photos: 0, records: 0 };
+  private readonly shown = { photos: 0, records: 0 };
 
   constructor(private readonly app: AppState) {
     this.loginRequired = app.config.userSetting.dologin === true;
@@ -103,7 +108,7 @@ export class MyPageState {
     const guestId = await SPUtil.getInt('app_tourists_id').catch(() => null);
     const localId = this.loginRequired ? (user.uId ?? '') : String(guestId);
     const local = await dao.getMyphotoListByuId(localId);
-    if (local) this.later(() => accountModel.myPhoto(local, askedFor));
+    if (local) this.handOver('photos', () => accountModel.myPhoto(local, askedFor), true);
     const appUId = this.loginRequired ? (user.appUId ?? null) : guestId;
     this.track(
       this.accountData
@@ -118,7 +123,7 @@ export class MyPageState {
               local ? { all: true } : { uId: localId },
             );
           }
-          this.later(() => accountModel.myPhoto(list, askedFor));
+          this.handOver('photos', () => accountModel.myPhoto(list, askedFor), true);
         })
         .catch((e) => console.log('我的照片同步失败', e)),
     );
@@ -130,7 +135,7 @@ export class MyPageState {
     const dao = new BuyRecordDao();
     const uId = user.uId;
     const local = await dao.getByRecordByuId(uId ?? '');
-    if (local) this.later(() => accountModel.userBuyRecord(local, askedFor));
+    if (local) this.handOver('records', () => accountModel.userBuyRecord(local, askedFor), true);
     const device = await this.utils.getDeviceData();
     const query = signedQuery({
       m_id: device.deviceId,
@@ -150,7 +155,7 @@ export class MyPageState {
             list.map((r) => buyRecordRow(r, uId)),
             local ? { all: true } : { uId: uId ?? '' },
           );
-          if (this.mounted) accountModel.userBuyRecord(list, askedFor);
+          this.handOver('records', () => accountModel.userBuyRecord(list, askedFor), false);
         })
         .catch((e) => console.log('购买记录同步失败', e)),
     );
@@ -166,7 +171,23 @@ export class MyPageState {
     void work.finally(() => this.pending.delete(work));
   }
 
-  /** A hand-over to AccountModel 20 ms on, dropped when the tab has gone by then. */
+  /**
+   * Hands a list to AccountModel, at once or 20 ms on; numbered when given, so one given before another
+   * of its kind that was handed over first is dropped.
+   */
+  private handOver(kind: 'photos' | 'records', run: () => void, delayed: boolean): void {
+    const n = ++this.given[kind];
+    const apply = () => {
+      if (n < this.shown[kind]) return;
+      this.shown[kind] = n;
+      run();
+    };
+    if (!delayed) {
+      if (this.mounted) apply();
+    } else this.later(apply);
+  }
+
+  /** Runs `run` 20 ms on, dropped when the tab has gone by then. */
   private later(run: () => void): void {
     if (!this.mounted) return;
     let done!: () => void;

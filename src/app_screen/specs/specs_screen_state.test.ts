@@ -222,3 +222,22 @@ describe('the home tab', () => {
     expect(app.specModuleModel.hotSpecList?.map((s) => s.size_name)).toEqual(['一寸']);
   });
 });
+
+describe('the specification picker', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("a cached chip's list never lands over the list of a chip tapped after it that came back at once", async () => {
+    vi.useFakeTimers();
+    const { SpecPageState } = await import('../../pages/specification/spec_page_state');
+    const model = new SpecModuleModel();
+    model.increment(new Map([[1, [spec('one')]]]));
+    const picker = new SpecPageState(model);
+    Object.assign(picker.dao, { getSizeList: vi.fn(async () => [spec('two')]) });
+    picker.choose(1);
+    picker.choose(2);
+    await vi.advanceTimersByTimeAsync(CACHED_PUBLISH_MS);
+    expect(model.specList.map((s) => s.size_name)).toEqual(['two']);
+    expect(picker.shown.map((s) => s.size_name)).toEqual(['two']);
+    picker.dispose();
+  });
+});

@@ -158,7 +158,8 @@ export class SpecsScreenState extends CatalogueTabNetwork {
     const cached = model.specListMap.get(tag);
     if (cached) {
       this.later(() => {
-        if (this.selected === tag) model.setSpecList(cached);
+        // The cache may have had a newer list of the same category put in meanwhile.
+        if (this.selected === tag) model.setSpecList(model.specListMap.get(tag) ?? cached);
       }, CACHED_PUBLISH_MS);
       return cached;
     }

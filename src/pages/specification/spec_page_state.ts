@@ -78,7 +78,8 @@ export class SpecPageState {
     if (cached) {
       const timer = setTimeout(() => {
         this.timers.delete(timer);
-        this.model.setSpecList(cached);
+        // Another chip tapped meanwhile may have had its list published already: this one is stale then.
+        if (this.selected === id) this.model.setSpecList(this.model.specListMap.get(id) ?? cached);
       }, CACHED_PUBLISH_MS);
       this.timers.add(timer);
       this.show({ shown: cached, area: cached.length > 0 ? 'list' : 'empty' });
