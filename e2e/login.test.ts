@@ -539,7 +539,15 @@ describe('sign-in', () => {
     await app.close();
   });
 
-  it('after a refused Apple attempt, WeChat runs its exchange and then Apple’s again', async () => {
+  /** The account host's sign-in requests in order, each with the u_id of a user-record request. */
+  const signInRequests = async (app: AppPage) =>
+    (await app.standin.log())
+      .filter((e) => e.path.startsWith(`${P}/GetApp`) || e.path === `${P}/AppUserData`)
+      .map((e) =>
+        e.path === `${P}/AppUserData` ? `AppUserData ${e.query.u_id}` : e.path.slice(P.length + 1),
+      );
+
+  it('after a refused Apple attempt, WeChat signs in through WeChat alone', async () => {
     await standin().set({ [`answer:${P}/GetAppleUser`]: { code: 400, msg: '登录失败', result: {} } });
     const app = await openLogin({ variant: 'ios' });
     await app.page.getByRole('checkbox').click();
@@ -547,19 +555,57 @@ describe('sign-in', () => {
     await expect.poll(() => lastToast(app), WAIT).toBe('服务器出错，请联系客服人员');
     await app.page.getByLabel('微信登录').click();
     await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen']);
-    const order = (await app.standin.log())
-      .map((e) => e.path)
-      .filter((p) => p.startsWith(`${P}/GetApp`) || p === `${P}/AppUserData`);
     // (the home shell refreshes the user afterwards)
-    expect(order.slice(0, 4)).toEqual([
-      `${P}/GetAppleUser`,
-      `${P}/GetAppWxUser`,
-      `${P}/GetAppleUser`,
-      `${P}/AppUserData`,
+    expect((await signInRequests(app)).slice(0, 3)).toEqual([
+      'GetAppleUser',
+      'GetAppWxUser',
+      'AppUserData 10003',
     ]);
+    expect(await toasts(app)).toEqual(['服务器出错，请联系客服人员', '登录成功']);
     expect((await signedIn(app)).token).toBe('10003');
     await app.close();
   });
+
+  /** The record of the QQ user the stand-in made for the QQ layer's answer, not 王芳's. */
+  const QQ_USER = expect.stringMatching(/^AppUserData (?!10003$)\d+$/);
+
+  it.each([
+    [
+      'refused',
+      '服务器出错，请联系客服人员',
+      { 'answer:/sns/oauth2/access_token': { errcode: 40029, errmsg: 'invalid code' } },
+      { token: '', name: null, pref: null },
+      ['GetAppQQUser', QQ_USER],
+    ],
+    [
+      'accepted',
+      '登录成功',
+      {},
+      { token: '10003', name: '王芳', pref: '10003' },
+      ['GetAppQQUser', QQ_USER, 'GetAppWxUser', 'AppUserData 10003'],
+    ],
+  ])(
+    'QQ accepted but its user not loaded, then WeChat %s: %s, signed in through WeChat alone if at all',
+    async (_outcome, message, answers, who, sent) => {
+      await standin().fault(`${P}/AppUserData`, '500', 1);
+      await standin().set(answers);
+      const app = await openLogin();
+      await app.page.getByRole('checkbox').click();
+      await app.page.getByLabel('QQ登录').click();
+      await expect.poll(() => lastToast(app), WAIT).toBe('网络无响应');
+      expect(await app.stack()).toEqual(['AppHomeScreen', '/login']);
+      await app.page.getByLabel('微信登录').click();
+      await expect.poll(() => toasts(app), WAIT).toEqual(['网络无响应', message]);
+      await expect
+        .poll(() => app.stack())
+        .toEqual(who.token ? ['AppHomeScreen'] : ['AppHomeScreen', '/login']);
+      expect(await signedIn(app)).toEqual(who);
+      // (a signed-in shell refreshes the user afterwards)
+      expect((await signInRequests(app)).slice(0, sent.length)).toEqual(sent);
+      if (!who.token) expect(await signInRequests(app)).toEqual(sent);
+      await app.close();
+    },
+  );
 
   it('a QQ answer whose token has expired is not exchanged: nobody is signed in and the page stays', async () => {
     const app = await openLogin();

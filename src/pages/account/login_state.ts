@@ -31,8 +31,9 @@ const refusedUnless = (reply: ConfirmLoginModel): number | typeof SERVER_ERROR =
 
 /**
  * The sign-in page's state: the three outside ways (WeChat, QQ, Apple), each trading its credential on
- * the account host for a user id, then the user's record. Credentials stay held while the page is open,
- * so a later attempt runs every held way's exchange again, in the order QQ, WeChat, Apple.
+ * the account host for a user id, then the user's record. An attempt holds only the credential of the
+ * way just used, and lets it go with the id and the record when it ends: a refused way never signs in
+ * the account an earlier way was accepted for.
  */
 export class LoginState {
   readonly accountData = new AccountData();
@@ -168,7 +169,7 @@ export class LoginState {
   }
 
   appleLogin(): Promise<void> {
-    return this.serial(async () => {
+    return this.attempt(async () => {
       void this.loadingDialog.noStaticShowDialog(this.page);
       let message: string | null;
       try {
@@ -187,19 +188,19 @@ export class LoginState {
     // Pay and share answers belong to the pages that asked for them.
     if (response.type !== 'auth') return;
     if (response.errCode !== 0) {
-      void this.serial(async () => {
+      void this.attempt(async () => {
         if (this.isOpen) await this.callBackHandle('微信授权登录失败', true);
       });
       return;
     }
-    void this.serial(async () => {
+    void this.attempt(async () => {
       this.wechatAuth = response;
       if (this.isOpen) await this.exchange();
     });
   }
 
   listenTencent(response: QQLoginResponse): void {
-    void this.serial(async () => {
+    void this.attempt(async () => {
       this.qqLoginResp = response;
       if (response.ret === 0) {
         if (this.isOpen) await this.exchange();
@@ -207,10 +208,30 @@ export class LoginState {
     });
   }
 
-  private serial(run: () => Promise<void>): Promise<void> {
-    const next = this.attempts.then(run).catch((e) => console.log(e));
+  /**
+   * One attempt, after the one before it has ended. Whatever happened, it lets go of its credential, id
+   * and record when it ends, so the next attempt holds only its own way's.
+   */
+  private attempt(run: () => Promise<void>): Promise<void> {
+    const next = this.attempts
+      .then(async () => {
+        try {
+          await run();
+        } finally {
+          this.letGo();
+        }
+      })
+      .catch((e) => console.log(e));
     this.attempts = next;
     return next;
+  }
+
+  private letGo(): void {
+    this.appleCredential = null;
+    this.wechatAuth = null;
+    this.qqLoginResp = null;
+    this.userId = null;
+    this.userDataReply = null;
   }
 
   /** One attempt under the spinner, ending in the hand-over whatever happens. */
@@ -240,7 +261,7 @@ export class LoginState {
     );
   }
 
-  /** Runs every held way's exchange, then loads the user; the attempt's message, null for success. */
+  /** Runs the held way's exchange, then loads the user; the attempt's message, null for success. */
   async setUserData(): Promise<string | null> {
     this.deviceData ??= await this.utils.getDeviceData();
     let message: string | null = null;
