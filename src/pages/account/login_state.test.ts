@@ -235,6 +235,30 @@ describe('sign-in attempts, one after another on the page', () => {
       sent: ['qq', 'user 20001', 'qq', 'user 20001'],
       after: ['20001', false],
     },
+    {
+      name: 'over a stored session, another user signed in: none of the earlier lists',
+      before: '10001',
+      steps: [['wechat', 'accepted']],
+      toasts: ['登录成功'],
+      sent: ['wechat', 'user 20002'],
+      after: ['20002', false],
+    },
+    {
+      name: 'over a stored session, a refused way: the stored user stays, with the lists',
+      before: '10001',
+      steps: [['wechat', 'refused']],
+      toasts: [SERVER_ERROR],
+      sent: [],
+      after: ['10001', true],
+    },
+    {
+      name: 'over a stored session, the same user again: that user keeps the lists',
+      before: '20002',
+      steps: [['wechat', 'accepted']],
+      toasts: ['登录成功'],
+      sent: ['wechat', 'user 20002'],
+      after: ['20002', true],
+    },
   ])('$name', async ({ before, steps, toasts, sent, after }) => {
     const account = new AccountModel();
     if (before) {

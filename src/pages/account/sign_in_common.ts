@@ -13,9 +13,19 @@ export function failureMessage(e: unknown): string {
   return e instanceof HttpIOException && e.message.includes('无响应') ? NO_RESPONSE : SERVER_ERROR;
 }
 
-/** Stores the signed-in user: the record, then the token (the user id in decimal), then the preference. */
+/**
+ * Stores the signed-in user: the record, then the token (the user id in decimal), then the preference.
+ * Over another user's session (the page opens while a token is stored) that user's lists go first, so
+ * the pages that show a held list never show theirs.
+ */
 export async function storeSignedIn(app: AppState, user: AppUserDataResult, userId: number): Promise<void> {
-  app.accountModel.increment(user);
-  app.accountModel.setToken(String(userId));
-  await SPUtil.save('token', String(userId));
+  const { accountModel } = app;
+  const token = String(userId);
+  if (accountModel.token !== token) {
+    accountModel.myPhoto(undefined);
+    accountModel.userBuyRecord(undefined);
+  }
+  accountModel.increment(user);
+  accountModel.setToken(token);
+  await SPUtil.save('token', token);
 }
