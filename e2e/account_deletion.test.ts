@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, closeBrowser, openSignedIn, standin } from './fixture';
+import { type AppPage, closeBrowser, openSignedIn, signedIn, standin } from './fixture';
 import { recordToasts } from './toast_log';
 
 // The account-deletion page, opened from the about page while signed in.
@@ -222,6 +222,57 @@ describe('account deletion', () => {
     await app.page.getByRole('button', { name: '用户注销' }).click();
     await expect.poll(() => app.page.textContent('[data-testid=logout-countdown]')).toBe('(5s)');
     expect(await ticked(app)).toBe('false');
+    await app.close();
+  });
+
+  it('A’s reply held until A signed out and 王芳 signed in: she stays signed in, A’s data is gone', async () => {
+    const app = await openDeletion(KEPT);
+    const { page } = app;
+    const toasts = await recordToasts(app);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    let asked = false;
+    await app.context.route(`**${DELETE}*`, async (route) => {
+      asked = true;
+      await gate;
+      await route.continue();
+    });
+    await expect.poll(() => next(app).isDisabled(), { timeout: 8000 }).toBe(false);
+    await page.getByTestId('logout-agree').click();
+    await next(app).click();
+    await page.getByRole('button', { name: '确认注销' }).click();
+    await expect.poll(() => asked).toBe(true);
+
+    // A leaves both pages and signs out on 我的; 王芳 signs in with WeChat.
+    await app.back();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/about']);
+    await app.back();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByText('点击登录').click();
+    await page.getByRole('checkbox').click();
+    await page.getByLabel('微信登录').click();
+    await expect.poll(() => signedIn(app)).toEqual({ token: '10003', name: '王芳', pref: '10003' });
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+
+    release();
+    await expect.poll(toasts).toContain('注销成功');
+    const [sent] = await app.standin.requests(DELETE);
+    expect([sent.query.u_id, sent.status]).toEqual(['10001', 200]);
+    // A's rows go from the local tables whoever else has rows there.
+    const keptOfA = async () => {
+      const { photos, buys, ...lists } = await keptUsers(app);
+      return { ...lists, photos: photos.includes('10001'), buys: buys.includes('10001') };
+    };
+    await expect
+      .poll(keptOfA)
+      .toEqual({ orders: ['10002'], marks: ['10002'], apple: ['10002'], photos: false, buys: false });
+    // 王芳 is still signed in, on the same stack.
+    expect(await signedIn(app)).toEqual({ token: '10003', name: '王芳', pref: '10003' });
+    expect(await app.stack()).toEqual(['AppHomeScreen']);
+    await expect.poll(() => page.textContent('[data-testid=user-name]')).toBe('王芳');
     await app.close();
   });
 });

@@ -109,8 +109,12 @@ export class AccountModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Sign-out: forgets the user here, in the preferences and in analytics. */
-  removeUserInfo(): void {
+  /**
+   * Sign-out: forgets the user here, in the preferences and in analytics. With `askedFor` (a deletion's
+   * reply) only while that user is still signed in; false when nothing changed.
+   */
+  removeUserInfo(askedFor?: string): boolean {
+    if (!this.isFor(askedFor)) return false;
     this.sessions++;
     this.token = '';
     this.user = new AppUserDataResult();
@@ -119,5 +123,6 @@ export class AccountModel extends ChangeNotifier {
     void SPUtil.remove('token');
     Analytics.onProfileSignOff();
     this.notifyListeners();
+    return true;
   }
 }

@@ -238,7 +238,9 @@ describe('the user refresh held while the account changes', () => {
     {
       name: 'a sign-out',
       before: (a) => signIn(a, ZHANG),
-      act: async (a) => a.removeUserInfo(),
+      act: async (a) => {
+        a.removeUserInfo();
+      },
       after: () => ['', undefined, undefined, undefined],
     },
     {
@@ -303,6 +305,22 @@ describe('a user record without its count of uses', () => {
     expect(account.increment(record(incoming), askedFor)).toBe(true);
     expect(account.user.useNum).toBe(uses);
     expect(account.user.uName).toBe(incoming.u_name);
+  });
+});
+
+describe('a deletion’s reply for 张伟', () => {
+  it.each([
+    ['张伟 still signed in', ZHANG.u_id, ['', true, true]],
+    ['李娜 signed in since', LI.u_id, [LI.u_id, false, false]],
+    ['nobody signed in since', '', ['', false, false]],
+  ] as const)('with %s: who is signed in, whether it signed out, and analytics told', (_n, now, after) => {
+    const account = new AccountModel();
+    if (now) signIn(account, now === ZHANG.u_id ? ZHANG : LI);
+    account.myPhoto([]);
+    const signedOut = account.removeUserInfo(ZHANG.u_id);
+    expect([account.token, signedOut, signOff.mock.calls.length > 0]).toEqual(after);
+    expect(prefs.values.get('token')).toBe(after[0] || undefined);
+    expect(account.userPhotoData).toEqual(signedOut ? undefined : []);
   });
 });
 

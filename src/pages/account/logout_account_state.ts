@@ -119,6 +119,8 @@ export class LogoutAccountState {
       const utils = new Utils();
       const device = await utils.getDeviceData();
       const { accountModel, config } = this.app;
+      // Whose account this is: a reply that lands after a sign-out signs out nobody who came after.
+      const askedFor = accountModel.token;
       const user = accountModel.user;
       const query = signedQuery({
         app_u_id: user.appUId,
@@ -136,7 +138,7 @@ export class LogoutAccountState {
         return;
       }
       if (code !== 200) return;
-      accountModel.removeUserInfo();
+      accountModel.removeUserInfo(askedFor);
       const cleared = user.uId ? forgetDeletedUser(user.uId) : Promise.resolve();
       PhotoToast.showToast('注销成功');
       for (const entry of own) entry.stack.remove(entry);
