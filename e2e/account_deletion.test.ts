@@ -207,23 +207,35 @@ describe('account deletion', () => {
     await app.close();
   });
 
-  it('a deletion that gets no answer says 网络无响应 and keeps the user; reopening starts the wait again', async () => {
-    await standin().fault(DELETE, '500');
-    const app = await openDeletion();
-    const toasts = await recordToasts(app);
-    await expect.poll(() => next(app).isDisabled(), { timeout: 8000 }).toBe(false);
-    await app.page.getByTestId('logout-agree').click();
-    await next(app).click();
-    await app.page.getByRole('button', { name: '确认注销' }).click();
-    await expect.poll(toasts).toEqual(['网络无响应']);
-    expect((await app.stack()).at(-1)).toBe('/logoutAccount');
-    expect(await app.page.evaluate(() => window.__appState!.accountModel.token)).toBe('10001');
-    await app.back();
-    await app.page.getByRole('button', { name: '用户注销' }).click();
-    await expect.poll(() => app.page.textContent('[data-testid=logout-countdown]')).toBe('(5s)');
-    expect(await ticked(app)).toBe('false');
-    await app.close();
-  });
+  it.each([
+    ['gets no answer', '网络无响应', () => standin().fault(DELETE, '500')],
+    [
+      'is refused with a reason',
+      '账号存在未完成的订单',
+      () => standin().set({ [`answer:${DELETE}`]: { code: 400, msg: '账号存在未完成的订单' } }),
+    ],
+    ['is refused without one', '注销失败', () => standin().set({ [`answer:${DELETE}`]: { code: 400 } })],
+  ])(
+    'a deletion that %s says %s and keeps the user; reopening starts the wait again',
+    async (_, message, given) => {
+      await given();
+      const app = await openDeletion();
+      const toasts = await recordToasts(app);
+      await expect.poll(() => next(app).isDisabled(), { timeout: 8000 }).toBe(false);
+      await app.page.getByTestId('logout-agree').click();
+      await next(app).click();
+      await app.page.getByRole('button', { name: '确认注销' }).click();
+      await expect.poll(toasts).toEqual([message]);
+      expect(await app.standin.requests(DELETE)).toHaveLength(1);
+      expect((await app.stack()).at(-1)).toBe('/logoutAccount');
+      expect(await signedIn(app)).toEqual({ token: '10001', name: '张伟', pref: '10001' });
+      await app.back();
+      await app.page.getByRole('button', { name: '用户注销' }).click();
+      await expect.poll(() => app.page.textContent('[data-testid=logout-countdown]')).toBe('(5s)');
+      expect(await ticked(app)).toBe('false');
+      await app.close();
+    },
+  );
 
   it('A’s reply held until A signed out and 王芳 signed in: she stays signed in, A’s data is gone', async () => {
     const app = await openDeletion(KEPT);

@@ -4,6 +4,7 @@ import { AccountData } from '../../dao/account_data';
 import { signedQuery } from '../../dao/signed_query';
 import { BuyRecordDao } from '../../db/buy_record_dao';
 import { MyphotoDao } from '../../db/myphoto_dao';
+import type { DeleteAppUserModel } from '../../model/account_models';
 import type { AppState } from '../../providers/app_state';
 import { type BuildContext, type RouteEntry, stackOf } from '../../routes/navigator';
 import { PhotoToast } from '../../utils/photo_toast';
@@ -129,15 +130,19 @@ export class LogoutAccountState {
         u_id: user.uId,
         version_information: config.versionInformation,
       });
-      let code: number | undefined;
+      let reply: DeleteAppUserModel;
       try {
-        code = (await accountData.deleteAppUser(query)).code;
+        reply = await accountData.deleteAppUser(query);
       } catch (e) {
         console.log('注销失败', e);
         PhotoToast.showToast('网络无响应');
         return;
       }
-      if (code !== 200) return;
+      if (reply.code !== 200) {
+        // The account still exists: the user is told why, or at least that it did not go.
+        PhotoToast.showToast(reply.msg || '注销失败');
+        return;
+      }
       accountModel.removeUserInfo(askedFor);
       const cleared = user.uId ? forgetDeletedUser(user.uId) : Promise.resolve();
       PhotoToast.showToast('注销成功');
