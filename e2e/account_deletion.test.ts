@@ -281,10 +281,13 @@ describe('account deletion', () => {
     await expect
       .poll(keptOfA)
       .toEqual({ orders: ['10002'], marks: ['10002'], apple: ['10002'], photos: false, buys: false });
-    // 王芳 is still signed in, on the same stack.
+    // 王芳 is still signed in, on the same stack, and the crash reports name her.
     expect(await signedIn(app)).toEqual({ token: '10003', name: '王芳', pref: '10003' });
     expect(await app.stack()).toEqual(['AppHomeScreen']);
     await expect.poll(() => page.textContent('[data-testid=user-name]')).toBe('王芳');
+    // (A's sign-out, her sign-in, then nothing from the late reply)
+    const reported = (await app.platformCalls('crashReporter', 'setUserId')).map((c) => c.params.userId);
+    expect(reported.slice(-2)).toEqual(['', '10003']);
     await app.close();
   });
 });

@@ -3,6 +3,7 @@ import { IndexPage } from './index_page';
 import { getAppInfo } from './index_page_state';
 import { CrashReporter } from './platform/crash_reporter';
 import { AppStateProvider, createAppState } from './providers/app_state';
+import { followCrashReportUser } from './providers/crash_report_user';
 import { NavigatorHost } from './routes/NavigatorHost';
 import { appNavigator } from './routes/navigator';
 import { ToastLayer } from './utils/photo_toast';
@@ -12,6 +13,7 @@ import { IonAppShell } from './widgets/common/ion_shell';
 ScreenUtil.init();
 // The five application-wide state objects, in this order; each is made at its first read.
 const appState = createAppState();
+followCrashReportUser(appState.accountModel);
 
 /** Hands a render failure to the crash reporter and keeps the rest of the app standing. */
 class ErrorGuard extends Component<{ children: ReactNode }, { failed: boolean }> {

@@ -64,7 +64,8 @@ export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
         UpdateDialog.checkIOSUpdate(app.config, self);
       }
       CrashReporter.setUserTag(Number.parseInt(app.config.versionInformation, 10));
-      CrashReporter.setUserId(app.accountModel.user.uId ?? '');
+      // The signed-in user's id as the account holds it now; later changes follow by themselves.
+      CrashReporter.setUserId(app.accountModel.token);
     }, 0);
     return () => {
       clearTimeout(timer);

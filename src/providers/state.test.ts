@@ -3,11 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppHomeState } from '../app_screen/app_home_state';
 import { HttpIOException } from '../http/http_io_exception';
 import { AppUserDataModel, AppUserDataResult } from '../model/account_models';
+import { CrashReporter } from '../platform/crash_reporter';
 import { deferred } from '../test_support/deferred';
 import { AccountModel } from './account_model';
 import { AdController, BannerSize } from './ad_controller';
 import { createAppState } from './app_state';
 import { Config } from './config';
+import { followCrashReportUser } from './crash_report_user';
 import { EnvironmentConfig } from './environment_config';
 import { SpecModuleModel } from './spec_module_model';
 
@@ -321,6 +323,24 @@ describe('a deletion’s reply for 张伟', () => {
     expect([account.token, signedOut, signOff.mock.calls.length > 0]).toEqual(after);
     expect(prefs.values.get('token')).toBe(after[0] || undefined);
     expect(account.userPhotoData).toEqual(signedOut ? undefined : []);
+  });
+});
+
+describe('the crash reports’ user', () => {
+  it('follows the account: a restored session, a sign-out, sign-ins, a late deletion reply and a deletion', () => {
+    const setUserId = vi.spyOn(CrashReporter, 'setUserId').mockImplementation(() => {});
+    const account = new AccountModel();
+    const stop = followCrashReportUser(account);
+    account.restoreToken(ZHANG.u_id, account.session);
+    account.removeUserInfo();
+    signIn(account, LI);
+    account.removeUserInfo(ZHANG.u_id);
+    signIn(account, ZHANG);
+    account.removeUserInfo(ZHANG.u_id);
+    stop();
+    signIn(account, LI);
+    expect(setUserId.mock.calls.map(([id]) => id)).toEqual(['10001', '', '10002', '10001', '']);
+    setUserId.mockRestore();
   });
 });
 
