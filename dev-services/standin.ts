@@ -231,10 +231,39 @@ function send(res: ServerResponse, reply: Reply): number {
   return status;
 }
 
-function readAll(req: IncomingMessage): Promise<Buffer> {
+const MB = 1024 * 1024;
+
+/**
+ * The largest body each host reads: the object storage a picture within its policy's 20 MB and the
+ * form around it; the others JSON or forms that carry such a picture as Base64 text.
+ */
+export const BODY_CAP: Record<HostName, number> = Object.fromEntries(
+  HOSTS.map((h) => [h, h === 'oss' ? 21 * MB : 32 * MB]),
+) as Record<HostName, number>;
+
+/**
+ * The body, or undefined as soon as it is known to be over the cap (from its declared length, or
+ * once that much has come); the rest is then read and dropped, so the reply still reaches the client.
+ */
+function readAll(req: IncomingMessage, cap: number): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    let size = 0;
+    const over = () => {
+      chunks.length = 0;
+      req.removeAllListeners('data');
+      req.resume();
+      resolve(undefined);
+    };
+    if (Number(req.headers['content-length']) > cap) {
+      over();
+      return;
+    }
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > cap) over();
+      else chunks.push(c);
+    });
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
@@ -327,7 +356,8 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
       send(res, { status: 204 });
       return;
     }
-    const rawBody = await readAll(req);
+    const read = await readAll(req, BODY_CAP[host]);
+    const rawBody = read ?? Buffer.alloc(0);
     const rawQuery = (req.url ?? '').includes('?')
       ? (req.url ?? '').slice((req.url ?? '').indexOf('?') + 1)
       : '';
@@ -372,6 +402,12 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
       return;
     }
     state.log.push(entry);
+    if (!read) {
+      const text = `请求体超过 ${BODY_CAP[host] / MB}MB，未读取`;
+      ctx.refuse(text);
+      entry.status = send(res, { status: 413, body: { code: 413, msg: text, result: null } });
+      return;
+    }
     const fault = state.faults.get(url.pathname);
     if (fault && fault.remaining !== 0) {
       if (fault.remaining > 0) fault.remaining--;

@@ -1,6 +1,7 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { storedPixels, storedWithOrientation } from '../fixtures/oriented';
-import { decodeUpload } from './decode';
+import { decodeUpload, MAX_SOURCE_PIXELS, UnusablePicture } from './decode';
 import { blank, type Raster } from './raster';
 
 // A picture that no turn or mirror leaves the same: wider than high, each quarter its own colour.
@@ -40,5 +41,39 @@ describe('uploads come upright by their EXIF orientation', () => {
       corners.map((c, i) => near(c, [RED, GREEN, BLUE, YELLOW][i])),
       JSON.stringify(corners),
     ).toEqual([true, true, true, true]);
+  });
+});
+
+describe('pictures that cannot be used, and large ones', () => {
+  const flat = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#808080' }, limitInputPixels: false });
+
+  it.each([
+    ['no bytes', 'format', async () => Buffer.alloc(0)],
+    ['a text', 'format', async () => Buffer.from('not a picture at all')],
+    [
+      'an SVG drawing',
+      'format',
+      async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>'),
+    ],
+    [
+      'a JPEG cut off halfway',
+      'broken',
+      async () => {
+        const j = await flat(512, 512).jpeg().toBuffer();
+        return j.subarray(0, j.length >> 1);
+      },
+    ],
+    ['11000 × 11000 pixels', 'too-large', () => flat(11_000, 11_000).png().toBuffer()],
+  ])('%s is refused as %s', async (_name, reason, make) => {
+    await expect(decodeUpload(await make())).rejects.toMatchObject({ constructor: UnusablePicture, reason });
+  });
+
+  it('a picture over the source size is scaled down to it, keeping its shape', async () => {
+    const r = await decodeUpload(await flat(7000, 5000).jpeg().toBuffer());
+    expect(r.width * r.height).toBeLessThanOrEqual(MAX_SOURCE_PIXELS);
+    expect(r.width * r.height).toBeGreaterThan(MAX_SOURCE_PIXELS * 0.99);
+    expect(r.width / r.height).toBeCloseTo(7 / 5, 2);
+    expect(r.data.length).toBe(r.width * r.height * 4);
   });
 });

@@ -8,6 +8,34 @@ import type { Raster } from './raster';
 // issued (watermark-free ones hidden until released), renders with the key that made them, and the
 // upload policies it handed out. One store per stand-in state; a reset starts a new one.
 
+/** Decoded sources kept at once; an uploaded one that was let go is decoded again from its object. */
+export const MAX_SOURCES = 8;
+
+/** A map that keeps its most recently used entries only. */
+export class RecentMap<K, V> extends Map<K, V> {
+  constructor(readonly limit: number) {
+    super();
+  }
+
+  override get(key: K): V | undefined {
+    if (!super.has(key)) return undefined;
+    const value = super.get(key) as V;
+    super.delete(key);
+    super.set(key, value);
+    return value;
+  }
+
+  override set(key: K, value: V): this {
+    super.delete(key);
+    super.set(key, value);
+    for (const oldest of this.keys()) {
+      if (this.size <= this.limit) break;
+      this.delete(oldest);
+    }
+    return this;
+  }
+}
+
 export interface StoredObject {
   bytes: Buffer;
   fileName?: string;
@@ -38,7 +66,7 @@ export interface Render {
 
 export class PhotoStore {
   readonly objects = new Map<string, StoredObject>();
-  readonly sources = new Map<string, Source>();
+  readonly sources = new RecentMap<string, Source>(MAX_SOURCES);
   readonly files = new Map<string, IssuedFile>();
   readonly renders = new Map<string, Render>();
   /** Release alias → hidden file name. */
@@ -57,7 +85,10 @@ export class PhotoStore {
     return createHmac('sha1', this.secret).update(policy).digest('base64');
   }
 
-  /** A source by its name at the service (an upload key or a name this service gave out). */
+  /**
+   * A source by its name at the service (an upload key or a name this service gave out). An object
+   * that is no usable picture fails with UnusablePicture.
+   */
   async source(name: string): Promise<Source | undefined> {
     const known = this.sources.get(name);
     if (known) return known;

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   CutChangeClothesModel,
@@ -57,6 +58,13 @@ const jpegOf = (fixture: string) => (portraitJpeg(fixture) ?? photoJpeg(fixture)
 
 /** Upload policy, then the storage form in the client's order; the object's key. */
 async function upload(fixture: string, bytes: Uint8Array = jpegOf(fixture)): Promise<string> {
+  const { key, status } = await store(fixture, bytes);
+  expect(status).toBe(200);
+  return key;
+}
+
+/** The upload's storage status and the object's key. */
+async function store(fixture: string, bytes: Uint8Array): Promise<{ key: string; status: number }> {
   const policy = UploadPolicyModel.fromJson(
     await (
       await fetch(`${photo()}/api/get_upload_policy`, {
@@ -78,8 +86,7 @@ async function upload(fixture: string, bytes: Uint8Array = jpegOf(fixture)): Pro
       ['file', new Blob([new Uint8Array(bytes)]), `${fixture}.jpg`],
     ]),
   });
-  expect(r.status).toBe(200);
-  return p.key!;
+  return { key: p.key!, status: r.status };
 }
 
 const base64 = (fixture: string) => jpegOf(fixture).toString('base64');
@@ -508,5 +515,130 @@ describe('keys and controls', () => {
     const first = await fetch(r.result!.img_wm_url!, { redirect: 'manual' });
     expect(first.status).toBe(302);
     expect(decodeImage(await bytesOf(r.result!.img_wm_url!)).width).toBe(240);
+  });
+});
+
+describe('what a phone album holds', () => {
+  /** The portrait cut to 3:4, so a turn would show in the size. */
+  const tall = () =>
+    sharp(photoJpeg('photo_portrait')!).extract({ left: 30, top: 0, width: 384, height: 512 });
+  /** A one-colour PNG: a small file, side × side pixels once decoded. */
+  const flatPng = (side: number) =>
+    sharp({
+      create: { width: side, height: side, channels: 3, background: '#d8d8d8' },
+      limitInputPixels: false,
+    })
+      .png()
+      .toBuffer();
+
+  /** The tall portrait as a JPEG whose EXIF orientation holds n, a value outside 1…8 too. */
+  async function withOrientationValue(n: number): Promise<Buffer> {
+    const jpeg = await tall().withMetadata({ orientation: 1 }).jpeg().toBuffer();
+    const tiff = jpeg.indexOf('Exif\0\0', 0, 'latin1') + 6;
+    const le = jpeg.toString('latin1', tiff, tiff + 2) === 'II';
+    const u16 = (at: number) => (le ? jpeg.readUInt16LE(at) : jpeg.readUInt16BE(at));
+    const ifd = tiff + (le ? jpeg.readUInt32LE(tiff + 4) : jpeg.readUInt32BE(tiff + 4));
+    for (let i = 0; i < u16(ifd); i++) {
+      const entry = ifd + 2 + i * 12;
+      if (u16(entry) !== 0x0112) continue;
+      if (le) jpeg.writeUInt16LE(n, entry + 8);
+      else jpeg.writeUInt16BE(n, entry + 8);
+      return jpeg;
+    }
+    throw new Error('no orientation tag written');
+  }
+
+  const portrait = () => photoJpeg('photo_portrait')!;
+  it.each([
+    ['a WebP', 200, 200, () => tall().webp().toBuffer()],
+    ['a GIF', 200, 200, () => tall().gif().toBuffer()],
+    ['a TIFF', 200, 200, () => tall().tiff().toBuffer()],
+    ['an AVIF', 200, 200, () => tall().avif().toBuffer()],
+    ['a JPEG cut off halfway', 501, 501, () => portrait().subarray(0, portrait().length >> 1)],
+    ['a text', 501, 506, () => Buffer.from('这不是一张图片。'.repeat(8))],
+    // The storage refuses an empty file; its key then names nothing, and an empty file text is no picture.
+    ['0 bytes', 422, 422, () => Buffer.alloc(0)],
+    ['a one-colour PNG of 10000 × 10000 (under the cap)', 11000, 11000, () => flatPng(10_000)],
+    ['a one-colour PNG of 11000 × 11000 (over the cap)', 501, 501, () => flatPng(11_000)],
+    ['a JPEG with orientation 0', 200, 200, () => withOrientationValue(0)],
+    ['a JPEG with orientation 9', 200, 200, () => withOrientationValue(9)],
+  ])('%s: checked with code %i uploaded, %i as Base64', async (_name, uploaded, asText, make) => {
+    const bytes = await make();
+    const { key, status } = await store('album', bytes);
+    expect(status).toBe(bytes.length === 0 ? 403 : 200);
+    for (const [file, code] of [
+      [key, uploaded],
+      [bytes.toString('base64'), asText],
+    ] as const) {
+      const r = await fetch(`${photo()}/api/cut_check_pic`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ file, spec_id: 1, app_key: keys.photoKeys.cutCheck }),
+      });
+      expect(r.status).toBe(200);
+      const check = CutCheckPicRes.fromJson(await r.json());
+      expect(check.code).toBe(code);
+      // Upright as stored: an orientation outside 1…8 turns nothing.
+      if (code === 200) expect(check.result!.size).toEqual([384, 512]);
+    }
+  });
+
+  it.each([0, -300, 70_000, 2.5, '300'])('a render at ppi %j is refused with 422', async (ppi) => {
+    const r = await post(
+      '/api/cut_check_pic',
+      {
+        file: base64('one_blue'),
+        spec_id: 1,
+        is_fair: 1,
+        background_color: [{ start_color: 0x438edb, enc_color: 0x438edb, color_name: '蓝色' }],
+        width_px: 295,
+        height_px: 413,
+        ppi,
+      },
+      'cutCheck',
+    );
+    expect(CutCheckPicRes.fromJson(r).code).toBe(422);
+  });
+
+  it.each([
+    ['the photo service', 32, 'its length told', () => `${photo()}/api/cut_check_pic`],
+    ['the object storage', 21, 'streamed without a length', () => `${standin.urls.oss}/`],
+  ])(
+    '%s refuses a body over %i MB (%s) with 413 unread, and answers the next request',
+    async (_n, mb, how, url) => {
+      const text = JSON.stringify({ file: 'A'.repeat(mb * 1024 * 1024) });
+      const body = how === 'streamed without a length' ? new Blob([text]).stream() : text;
+      const r = await fetch(url(), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+        duplex: 'half',
+      } as RequestInit);
+      expect(r.status).toBe(413);
+      expect(await r.json()).toMatchObject({ code: 413, msg: `请求体超过 ${mb}MB，未读取` });
+      const log = await (await fetch(`${photo()}/__standin/log`)).json();
+      expect(log.at(-1).refused).toBe(`请求体超过 ${mb}MB，未读取`);
+      expect((await store('after', portraitJpeg('one_blue')!)).status).toBe(200);
+    },
+  );
+
+  it('keeps the last 8 sources; an uploaded one let go is decoded again from its object', async () => {
+    const key = await upload('photo_portrait');
+    const check = () => post('/api/cut_check_pic', { file: key, spec_id: 1 }, 'cutCheck');
+    expect(CutCheckPicRes.fromJson(await check()).code).toBe(200);
+    for (let i = 0; i < 9; i++)
+      await post(
+        '/api/cut_check_pic',
+        { file: base64(i % 2 ? 'one_blue' : 'one_white'), spec_id: 1 },
+        'cutCheck',
+      );
+    const sources = async () =>
+      (await (await fetch(`${photo()}/__standin/data`)).json()).photo.sources.map(
+        (s: { name: string }) => s.name,
+      );
+    expect(await sources()).toHaveLength(8);
+    expect(await sources()).not.toContain(key);
+    expect(CutCheckPicRes.fromJson(await check()).code).toBe(200);
+    expect(await sources()).toContain(key);
   });
 });

@@ -15,7 +15,7 @@ import {
   facesOut,
   frameFor,
 } from '../photo/analysis';
-import { decodeUpload } from '../photo/decode';
+import { decodeUpload, UnusablePicture } from '../photo/decode';
 import { keyName } from '../photo/log_mask';
 import {
   blank,
@@ -141,10 +141,23 @@ function issue(ctx: RequestContext, store: PhotoStore, name: string, bytes: Buff
   return `${photoBase(ctx)}/files/${name}`;
 }
 
-/** The picture a request names: an uploaded key, a name this service gave out, or Base64 text. */
+/** The code for a picture that cannot be used ("图片制作失败,请换张照片试试"). */
+const UNUSABLE = 501;
+
+/**
+ * The picture a request names: an uploaded key, a name this service gave out, or Base64 text. An
+ * uploaded picture that cannot be used answers 501; Base64 text that holds no picture 506, as before,
+ * and a picture in it that cannot be used 501.
+ */
 async function sourceOf(store: PhotoStore, file: unknown): Promise<{ name: string; source: Source }> {
   if (typeof file !== 'string' || file === '') throw new Refusal(422);
-  const known = await store.source(file);
+  let known: Source | undefined;
+  try {
+    known = await store.source(file);
+  } catch (e) {
+    if (e instanceof UnusablePicture) throw new Refusal(UNUSABLE);
+    throw e;
+  }
   if (known) return { name: file, source: known };
   if (file.length < 64 && !file.includes(',')) throw new Refusal(422);
   const text = file.replace(/^data:[^,]*,/, '').replace(/\s+/g, '');
@@ -152,7 +165,8 @@ async function sourceOf(store: PhotoStore, file: unknown): Promise<{ name: strin
   let raster: Raster;
   try {
     raster = await decodeUpload(Buffer.from(text, 'base64'));
-  } catch {
+  } catch (e) {
+    if (e instanceof UnusablePicture && e.reason !== 'format') throw new Refusal(UNUSABLE);
     throw new Refusal(506);
   }
   const name = `b64/${store.nextId()}.jpg`;
@@ -325,7 +339,9 @@ function finalPicture(f: Figures, b: Body, clothes?: string): { picture: Raster;
   )
     throw new Refusal(422, 'width_px、height_px 应为正整数');
   const frame = sized ? frameFor(f, b.width_px as number, b.height_px as number) : ownFrame(f);
-  if (b.ppi !== undefined && !isInt(b.ppi)) throw new Refusal(422, 'ppi 应为整数');
+  // The JFIF header holds the density in 16 bits.
+  if (b.ppi !== undefined && (!isInt(b.ppi) || b.ppi < 1 || b.ppi > 0xffff))
+    throw new Refusal(422, 'ppi 应为 1 到 65535 的整数');
   const dpi = (b.ppi as number | undefined) ?? 300;
   const cut = cutOut(f, frame);
   if (clothes) dress(cut, clothesRaster(clothes, frame.outW, frame.outH));
