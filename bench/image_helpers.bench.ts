@@ -1,12 +1,14 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { cameraShot } from '../dev-services/fixtures/album';
 import type { BenchContext, BenchRow } from '../scripts/bench_rows';
 
 // The picture helpers' compression and crop of a 4000 × 3000 camera JPEG, in the release build's own
 // picture worker, beside the bare platform path (createImageBitmap upright from the picture,
 // OffscreenCanvas, convertToBlob at the same quality) in the same throttled page, with the ratio of the
-// two and the longest main-thread task while ours runs.
+// two and the longest main-thread task while ours runs; and the shrink of a 25 MB camera shot that the
+// check page makes before an upload the storage would refuse.
 
 type Op = 'compress' | 'crop';
 
@@ -74,8 +76,9 @@ function imagePage(ctx: BenchContext): Promise<Page> {
             if (e.data.error) reject(new Error(e.data.error));
             else resolve();
           };
-          const bytes = (w.__jpeg as Uint8Array).slice().buffer;
-          worker.postMessage({ ...job, id: mine, bytes }, [bytes]);
+          const { picture = '__jpeg', ...rest } = job;
+          const bytes = (w[picture as string] as Uint8Array).slice().buffer;
+          worker.postMessage({ ...rest, id: mine, bytes }, [bytes]);
         });
       // Warm: the worker's module loaded before anything is timed.
       await (w.__job as (j: unknown) => Promise<void>)({
@@ -182,9 +185,47 @@ function rowsOf(op: Op, label: string): BenchRow[] {
   ];
 }
 
+let shot: Promise<Page> | null = null;
+
+/** The image rows' page with a 25 MB, 48 MP camera shot (orientation 6) beside its picture. */
+function shotPage(ctx: BenchContext): Promise<Page> {
+  shot ??= (async () => {
+    const page = await imagePage(ctx);
+    const bytes = await cameraShot();
+    await page.route('**/__bench/shot.jpg', (route) =>
+      route.fulfill({ body: bytes, contentType: 'image/jpeg' }),
+    );
+    await page.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__shot = new Uint8Array(await (await fetch('/__bench/shot.jpg')).arrayBuffer());
+    });
+    return page;
+  })();
+  return shot;
+}
+
+/** One job of the release worker on the camera shot, in ms. */
+async function onShot(ctx: BenchContext, op: 'probe' | 'compress'): Promise<number> {
+  const page = await shotPage(ctx);
+  return page.evaluate(async (op) => {
+    const w = window as unknown as { __job(j: unknown): Promise<void> };
+    const t0 = performance.now();
+    await w.__job({ op, picture: '__shot' });
+    return performance.now() - t0;
+  }, op);
+}
+
 const rows: BenchRow[] = [
   ...rowsOf('compress', 'compression 4000×3000'),
   ...rowsOf('crop', 'crop 4000×3000'),
+  {
+    // What the check page adds for a shot past the storage's 20 MB before it uploads it.
+    name: 'photo upload shrink, 25 MB 48 MP camera shot: release worker (beside: the probe it already makes)',
+    unit: 'ms',
+    runs: 5,
+    measure: (c) => onShot(c, 'compress'),
+    baseline: (c) => onShot(c, 'probe'),
+  },
 ];
 
 export default rows;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CutCheckPicRes, CutWedding, SDKCutPic, UploadPolicyResult } from '../../model/edit_photo_common';
 import { ClothListModel, ColorListData, SpecListData } from '../../model/spec_models';
+import { UPLOAD_LIMIT } from '../../utils/image/image_sizes';
 import { PhotoToast } from '../../utils/photo_toast';
 import { type PreviewHost, type PreviewInputs, PreviewPhotoState } from './preview_photo_state';
 
@@ -183,6 +184,43 @@ describe('the check sequence', () => {
     g.state.initState();
     await vi.advanceTimersByTimeAsync(600);
     expect(g.calls[0]).toContain('"file_name":"IMG_0002.JPG"');
+  });
+});
+
+describe('a picture past the upload limit', () => {
+  const toast = () => vi.mocked(PhotoToast.showToast).mock.calls.map((c) => c[0]);
+
+  it.each([
+    ['at the limit goes up as it is', UPLOAD_LIMIT, 10, UPLOAD_LIMIT, false],
+    ['over it goes up shrunk, and the editor gets the shrunk one', UPLOAD_LIMIT + 1, 3, 3, true],
+    ['still over it once shrunk: 图片异常, nothing uploaded', UPLOAD_LIMIT + 1, UPLOAD_LIMIT + 1, null, true],
+  ] as const)('%s', async (_n, size, shrunkSize, uploaded, shrinks) => {
+    const f = make({
+      imageBytes: new Uint8Array([1, 2, 3]),
+      file: { path: 'CACHE/camera/shot_9.jpg', readAsBytes: async () => new Uint8Array(size) },
+    });
+    const shrunk: number[] = [];
+    f.state.shrink = async (bytes) => {
+      shrunk.push(bytes.length);
+      return new Uint8Array(shrunkSize).fill(7);
+    };
+    const sent: number[] = [];
+    const upload = f.state.editPhotoData.getUploadPolicy;
+    f.state.editPhotoData.getUploadPolicy = async (args) => {
+      sent.push((await args.file!.readAsBytes()).length);
+      return upload(args);
+    };
+    f.state.initState();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shrunk).toEqual(shrinks ? [size] : []);
+    expect(sent).toEqual(uploaded === null ? [] : [uploaded]);
+    if (uploaded === null) {
+      expect(toast()).toEqual(['图片异常，请更换相片。或者与我们联系。']);
+      expect(f.host.close).toHaveBeenCalledTimes(1);
+      return;
+    }
+    const props = f.host.openEditor.mock.calls[0][0];
+    expect(props.originalBase64).toBe(shrinks ? 'BwcH' : 'AQID');
   });
 });
 

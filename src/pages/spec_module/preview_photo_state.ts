@@ -4,6 +4,8 @@ import { SpecListDao } from '../../dao/spec_list_dao';
 import type { CutWedding, SDKCutPic, UploadPolicyResult } from '../../model/edit_photo_common';
 import { type ClothListResult, ColorListData, type SpecListData } from '../../model/spec_models';
 import { bytesToBase64 } from '../../utils/base64';
+import { ImageBase64 } from '../../utils/image/image_base64';
+import { UPLOAD_LIMIT } from '../../utils/image/image_sizes';
 import { canDecodePicture } from '../../utils/image/image_worker_client';
 import { PhotoToast } from '../../utils/photo_toast';
 import type { EditPhotoPageProps } from './edit_photo/edit_photo_page';
@@ -64,6 +66,8 @@ export class PreviewPhotoState {
   readonly specListDao = new SpecListDao();
   /** Whether the file's bytes are a picture (decoded in the picture worker). */
   isPicture: (bytes: Uint8Array) => Promise<boolean> = canDecodePicture;
+  /** A picture too big to upload, shrunk by the compressor (JPEG, never below 1920 × 1080). */
+  shrink: (bytes: Uint8Array) => Promise<Uint8Array> = (bytes) => ImageBase64.comporessList(bytes);
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
@@ -149,20 +153,32 @@ export class PreviewPhotoState {
   }
 
   private async sequence(): Promise<void> {
-    const { imageBytes, specListData } = this.inputs;
+    const { specListData } = this.inputs;
+    let picture = this.inputs.imageBytes;
     let file = await this.pictureFile();
     if (file) {
       // An empty file or one that is no picture is not uploaded: the service could only fail on it.
-      const bytes = await file.readAsBytes();
+      let bytes = await file.readAsBytes();
       if (!(await this.isPicture(bytes))) {
         this.toast(PICTURE_FAILED);
         this.close();
         return;
       }
+      // A camera shot past what the storage takes goes up shrunk, and the editor's renders send that
+      // same picture; one still too big is refused here rather than by the storage.
+      if (bytes.length > UPLOAD_LIMIT) {
+        bytes = await this.shrink(bytes);
+        if (bytes.length > UPLOAD_LIMIT) {
+          this.toast(PICTURE_FAILED);
+          this.close();
+          return;
+        }
+        picture = bytes;
+      }
       const { path } = file;
       file = { path, readAsBytes: async () => bytes };
     }
-    const base64 = bytesToBase64(imageBytes);
+    const base64 = bytesToBase64(picture);
     let fileName: string | undefined;
     if (file) fileName = file.path.slice(file.path.lastIndexOf('/') + 1);
     else if (this.uploadAsset?.title) fileName = this.uploadAsset.title;

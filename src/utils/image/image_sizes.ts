@@ -6,6 +6,8 @@ export const COMPRESS_QUALITY = 0.99;
 export const COMPRESS_MIN_WIDTH = 1920;
 export const COMPRESS_MIN_HEIGHT = 1080;
 export const CROP_QUALITY = 0.95;
+/** The object storage takes files up to this many bytes (its upload policy's length range). */
+export const UPLOAD_LIMIT = 20 * 1024 * 1024;
 /** The picture worker's answer for bytes that are no picture. */
 export const UNDECODABLE = '图片无法解码';
 
