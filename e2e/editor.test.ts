@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, openApp, standin, standinUrls } from './fixture';
+import { type AppPage, homeStartRequestsIn, openApp, standin, standinUrls } from './fixture';
 import {
   colour,
   normalPhoto,
@@ -103,6 +103,8 @@ describe('editor: photo box and colours', () => {
     const [solidTop, solidBottom] = await frameRows();
     expect(solidTop).toEqual(solidBottom);
 
+    // The home shell beneath may still be asking for its catalogue: counted once that is in.
+    await homeStartRequestsIn(app);
     const before = (await app.standin.log()).length;
     await $('swatch').nth(1).tap();
     await poll(frameBackground).toContain('linear-gradient');

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { FaultKind, LogEntry } from '../dev-services/standin';
 import type { Variant } from './global-setup';
 
@@ -199,6 +199,17 @@ export async function openSignedIn(opts: OpenOptions = {}): Promise<AppPage> {
   const app = await openHomeShell(opts);
   await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
   return app;
+}
+
+/**
+ * Until what the home shell asks for on its own at start has reached the stand-in: the hot sizes, the
+ * catalogue tab's first size list (asked once its categories are in) and every picture drawn by then.
+ * The stand-in's log counted from here on holds only what the test's own steps send.
+ */
+export async function homeStartRequestsIn(app: AppPage): Promise<void> {
+  for (const path of ['/Index/TamberinKelvra/GetHotSize', '/Index/TamberinKelvra/GetSizeList'])
+    await expect.poll(async () => (await app.standin.requests(path)).length).toBeGreaterThan(0);
+  await expect.poll(() => app.page.evaluate(() => [...document.images].every((i) => i.complete))).toBe(true);
 }
 
 /** The specification picker opened over the current page, drawn and not leaving. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   type AppPage,
   closeBrowser,
+  homeStartRequestsIn,
   type OpenOptions,
   openApp,
   signedIn,
@@ -69,6 +70,9 @@ describe('the code form', () => {
     async (account, code, button, agreed, message) => {
       if ((await agreement(app)) !== String(agreed)) await app.page.getByRole('checkbox').click();
       await fill(app, account, code);
+      // The home shell's own start requests can still be on their way: counted once they are in, the
+      // requests are the form's alone.
+      await homeStartRequestsIn(app);
       const before = (await toasts(app)).length;
       const sentBefore = (await app.standin.log()).length;
       await app.page.getByTestId(button).click();
