@@ -189,7 +189,8 @@ describe('editor: beauty levels', () => {
     const [second, first] = await answers();
     expect([second.call, first.call]).toEqual([1, 0]);
     expect(first.size).not.toBe(second.size);
-    expect(Number(await imageSize())).toBe(second.size);
+    // The answer is decoded before it shows.
+    await poll(async () => Number(await imageSize())).toBe(second.size);
   });
 
   it('a run still under way when 原图 is tapped does not paint over the unedited picture', async () => {
