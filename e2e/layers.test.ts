@@ -291,7 +291,8 @@ describe('outside services at start-up', () => {
     });
     await started(app);
     await expect.poll(async () => (await app.platformCalls('crashReporter', 'checkUpgrade')).length).toBe(1);
-    expect(await app.platformCalls('wechat', 'register')).toHaveLength(1);
+    // Registered once the service layers have loaded, which the shell does not wait for.
+    await expect.poll(() => app.platformCalls('wechat', 'register')).toHaveLength(1);
     await app.page.waitForTimeout(300);
     expect(await app.stack()).toEqual(['AppHomeScreen']);
     expect(await app.page.locator('[data-route="UpdateDialog"]').count()).toBe(0);
