@@ -6,24 +6,37 @@ import { recordToasts } from './toast_log';
 
 const DELETE = '/Index/WapAppUser/DeleteAppUser';
 
-async function openDeletion(prefs: Record<string, string> = {}): Promise<AppPage> {
+async function openDeletion(
+  prefs: Record<string, string> = {},
+  beforeOpening?: (app: AppPage) => Promise<unknown>,
+): Promise<AppPage> {
   const app = await openSignedIn({ prefs: { token: '10001', ...prefs } });
   await app.page.getByTestId('tab-2').click();
   await app.page.getByRole('button', { name: '关于我们' }).click();
+  await beforeOpening?.(app);
   await app.page.getByRole('button', { name: '用户注销' }).click();
   await app.page.getByTestId('logout-account-page').waitFor();
   return app;
 }
 
-/** Every text the countdown shows from now on, the current one first. */
+/**
+ * Every text the countdown of the page opened next shows, from its first number on. Started before the
+ * page opens: its first number stays a second, which a busy machine can let pass before a later look.
+ */
 async function recordCountdown(app: AppPage): Promise<() => Promise<string[]>> {
   await app.page.evaluate(() => {
-    const el = document.querySelector('[data-testid=logout-countdown]')!;
-    const seen = [el.textContent ?? ''];
+    const seen: string[] = [];
     (window as any).__countdown = seen;
-    new MutationObserver(() => {
-      if (seen.at(-1) !== el.textContent) seen.push(el.textContent ?? '');
-    }).observe(el, { childList: true, characterData: true, subtree: true });
+    const look = () => {
+      const text = document.querySelector('[data-testid=logout-countdown]')?.textContent;
+      if (text == null || (text === '' && seen.length === 0) || seen.at(-1) === text) return;
+      seen.push(text);
+    };
+    new MutationObserver(look).observe(document.body, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
   });
   return () => app.page.evaluate(() => [...(window as any).__countdown]);
 }
@@ -78,9 +91,11 @@ describe('account deletion', () => {
   afterAll(() => closeBrowser());
 
   it('waits five seconds, wants the tick, asks again, then deletes and returns below the about page', async () => {
-    const app = await openDeletion(KEPT);
+    let countdown!: () => Promise<string[]>;
+    const app = await openDeletion(KEPT, async (a) => {
+      countdown = await recordCountdown(a);
+    });
     const toasts = await recordToasts(app);
-    const countdown = await recordCountdown(app);
     expect(await app.page.getByText('蓝桉影像科技有限公司（以下简称：蓝桉影像）').count()).toBe(1);
     // During the wait the row and the button take no taps.
     expect(await next(app).isDisabled()).toBe(true);
