@@ -237,6 +237,61 @@ describe('keeping orders in the preferences', () => {
     expect(kept).not.toContain('YOUNG');
   });
 
+  // The twenty kept before one more is handed over: which goes to make room.
+  it.each<[string, (n: number) => Partial<KeptOrder>, string]>([
+    ['all waiting: the oldest', () => ({}), 'N0'],
+    ['a confirmed one among them: that one', (n) => (n === 7 ? { server: 'confirmed' } : {}), 'N7'],
+    [
+      'refused ones among them: the oldest of those',
+      (n) => (n === 4 || n === 9 ? { server: 'unpaid', app: 'paid' } : {}),
+      'N4',
+    ],
+    [
+      'confirmed and refused ones: a confirmed one first',
+      (n) => (n === 2 ? { server: 'unpaid' } : n === 15 ? { server: 'confirmed' } : {}),
+      'N15',
+    ],
+  ])('past the cap, with %s is dropped', async (_what, state, dropped) => {
+    const now = Date.now();
+    const twenty = Array.from({ length: MAX_KEPT_ORDERS }, (_, n) => ({
+      method: 'wechat',
+      oId: `N${n}`,
+      uId: '10001',
+      app: 'handed',
+      server: 'none',
+      asks: 0,
+      keptAt: now - (MAX_KEPT_ORDERS - n) * 1000,
+      ...state(n),
+    })).map((o) => ({ ...o, o_id: o.oId, u_id: o.uId, paid: o.app === 'paid', kept_at: o.keptAt }));
+    await SPUtil.saveObject(UNCONFIRMED_ORDER_KEY, twenty);
+    UnconfirmedOrders.handOver({ ...order, oId: 'NEW' });
+    const left = JSON.parse(prefStore.get(UNCONFIRMED_ORDER_KEY)!).map((o: { o_id: string }) => o.o_id);
+    expect(left).toHaveLength(MAX_KEPT_ORDERS);
+    expect(left).not.toContain(dropped);
+    expect(left.at(-1)).toBe('NEW');
+    // The others stay in their order.
+    expect(left.slice(0, -1)).toEqual(twenty.map((o) => o.o_id).filter((id) => id !== dropped));
+  });
+
+  it('an order stamped in the future (the clock was moved back) counts as kept now: no window lasts longer', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const now = Date.now();
+      await SPUtil.saveObject(UNCONFIRMED_ORDER_KEY, [
+        { method: 'wechat', o_id: 'KV5', paid: false, u_id: '10001', asks: 0, kept_at: now + 5 * 3600_000 },
+      ]);
+      expect(UnconfirmedOrders.find('KV5')?.keptAt).toBe(now);
+      // Stored so: a later read does not count it from now again.
+      expect(JSON.parse(prefStore.get(UNCONFIRMED_ORDER_KEY)!)[0].kept_at).toBe(now);
+      vi.setSystemTime(now + MAX_BLOCKING_MS);
+      expect(isBlocking(UnconfirmedOrders.find('KV5')!)).toBe(false);
+      vi.setSystemTime(now + MAX_KEPT_MS);
+      expect(UnconfirmedOrders.all()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("an older build's single record is read and kept beside new ones", async () => {
     await SPUtil.saveObject(UNCONFIRMED_ORDER_KEY, {
       method: 'wechat',

@@ -53,7 +53,10 @@ export const MAX_BLOCKING_MS = 10 * 60 * 1000;
  * provider's notice may come a while after the payment. Past this it is dropped, whoever is signed in.
  */
 export const MAX_KEPT_MS = 3 * 60 * 60 * 1000;
-/** Records beyond this many (the oldest) are dropped. */
+/**
+ * Records beyond this many are dropped: confirmed ones first, then those the server called unpaid,
+ * and only then the oldest of the rest, so that no record pushes out an order that may be unpaid-for.
+ */
 export const MAX_KEPT_ORDERS = 20;
 
 /** Whether the kept order still holds its user's new purchases back. */
@@ -142,17 +145,52 @@ const stored = storedList<KeptOrder>(
   true,
 );
 
-/** The records, each trade number once, without those past their bound, at most the newest few. */
+/** How readily a record is dropped for the cap: a confirmed one first, then one the server refused. */
+const dropRank = (o: KeptOrder) => (o.server === 'confirmed' ? 0 : o.server === 'unpaid' ? 1 : 2);
+
+/** At most MAX_KEPT_ORDERS records, in their order, without those most readily dropped (the oldest of each kind first). */
+export function capped(orders: KeptOrder[]): KeptOrder[] {
+  const over = orders.length - MAX_KEPT_ORDERS;
+  if (over <= 0) return orders;
+  const dropped = new Set(
+    orders
+      .map((o, at) => ({ o, at }))
+      .sort((a, b) => dropRank(a.o) - dropRank(b.o) || a.at - b.at)
+      .slice(0, over)
+      .map(({ o }) => o),
+  );
+  return orders.filter((o) => !dropped.has(o));
+}
+
+/**
+ * The records, each trade number once, without those past their bound, within the cap. A record
+ * stamped in the future (the clock was moved back) counts as kept now, and is stored so: it would
+ * otherwise stay young for as long as the clock is behind.
+ */
 function readAll(now = Date.now()): KeptOrder[] {
   const seen = new Set<string>();
-  return stored
+  let restamped = false;
+  const orders = stored
     .read()
+    .map((o) => {
+      if (o.keptAt <= now) return o;
+      restamped = true;
+      return { ...o, keptAt: now };
+    })
     .filter((o) => {
       if (seen.has(o.oId) || now - o.keptAt >= MAX_KEPT_MS) return false;
       seen.add(o.oId);
       return true;
-    })
-    .slice(-MAX_KEPT_ORDERS);
+    });
+  const left = capped(orders);
+  if (restamped) {
+    try {
+      writeAll(left);
+    } catch (e) {
+      console.log('保存未确认的订单失败', e);
+    }
+  }
+  return left;
 }
 
 const writeAll = (orders: KeptOrder[]) => stored.write(orders);
@@ -190,7 +228,7 @@ export const UnconfirmedOrders = {
       kept = { ...order, app: 'handed', server: 'none', asks: 0, keptAt: Date.now() };
       orders.push(kept);
     }
-    writeAll(orders.slice(-MAX_KEPT_ORDERS));
+    writeAll(capped(orders));
     return kept;
   },
 
