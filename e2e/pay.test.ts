@@ -91,12 +91,11 @@ async function accountOf(uId: string): Promise<{ uses: number; records: number }
   };
 }
 
-/** 购买中心 opened with a kept order of the signed-in user: it is credited and the page closes. */
-async function confirmedOnOpening(app: AppPage, uses: number): Promise<void> {
-  await app.page.evaluate(() => void window.__router!.navigateTo('/userPay'));
+/** A start with a kept order of the signed-in user: it is credited on the home shell, no page opened. */
+async function confirmedAtStart(app: AppPage, uses: number): Promise<void> {
   await expect.poll(() => toastsShown(app), WAIT).toContain('支付成功');
-  await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen']);
   await expect.poll(() => usesLeft(app)).toBe(uses);
+  expect(await app.stack()).toEqual(['AppHomeScreen']);
 }
 
 describe('purchase page', () => {
@@ -416,7 +415,7 @@ describe('purchase page', () => {
     await app.close();
   });
 
-  it('after a restart the kept order is confirmed when the purchase page opens', async () => {
+  it('after a restart the kept order is confirmed once the start has refreshed the user, without 购买中心', async () => {
     const first = await openPay();
     await first.standin.fault(`${P}/AppPaySuccess`, '500', 1);
     await choosePackage(first, /10次/);
@@ -429,8 +428,7 @@ describe('purchase page', () => {
 
     const app = await openApp({ prefs: { token: USER, [KEPT]: kept! } });
     await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null, null, WAIT);
-    expect(await usesLeft(app)).toBe(3);
-    await confirmedOnOpening(app, 13);
+    await confirmedAtStart(app, 13);
     expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(2);
     expect(await orders(app)).toBe(1);
     expect(await keptOrders(app)).toEqual([]);
@@ -449,16 +447,14 @@ describe('purchase page', () => {
     await providerPaid(pay.params.prepayId);
   }
 
-  it('a WeChat payment paid while the app was reloaded is credited once when 购买中心 opens again', async () => {
+  it('a WeChat payment paid while the app was reloaded is credited once at the start; 购买中心 opened then asks nothing', async () => {
     const app = await openPay({ answers: { 'wechat.pay': 'silent' } });
     const before = (await localRecords(app)).length;
     await paidInWechatUnanswered(app);
     expect(await keptOrders(app)).toEqual([['wechat', expect.any(String), false, USER]]);
     await app.page.reload();
     await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null, null, WAIT);
-    expect(await app.stack()).toEqual(['AppHomeScreen']);
-    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toEqual([]);
-    await confirmedOnOpening(app, 13);
+    await confirmedAtStart(app, 13);
     expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
     expect(await orders(app)).toBe(1);
     expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
@@ -501,8 +497,7 @@ describe('purchase page', () => {
 
     const back = await openApp({ prefs: { token: USER, [KEPT]: stillKept } });
     await back.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null, null, WAIT);
-    expect(await back.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
-    await confirmedOnOpening(back, 13);
+    await confirmedAtStart(back, 13);
     expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
     expect(await accountOf(OTHER)).toEqual({ uses: 10, records: 1 });
     const confirms = await back.standin.requests(`${P}/AppPaySuccess`);
@@ -511,7 +506,7 @@ describe('purchase page', () => {
     await back.close();
   });
 
-  it("WeChat without an answer, asked at the return before the provider's notice and paid after it: credited once when 购买中心 opens after a restart", async () => {
+  it("WeChat without an answer, asked at the return before the provider's notice and paid after it: credited once at the start after a restart", async () => {
     const app = await openPay({ answers: { 'wechat.pay': 'silent' } });
     const before = (await localRecords(app)).length;
     await choosePackage(app, /10次/);
@@ -525,7 +520,7 @@ describe('purchase page', () => {
     await providerPaid(pay.params.prepayId);
     await app.page.reload();
     await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null, null, WAIT);
-    await confirmedOnOpening(app, 13);
+    await confirmedAtStart(app, 13);
     expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(2);
     expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
     await expect.poll(() => localRecords(app)).toHaveLength(before + 1);
@@ -605,6 +600,60 @@ describe('purchase page', () => {
       await app.close();
     },
   );
+
+  it("WeChat's paid answer during the slow ask of a return, the provider's notice just after the server's 订单未支付: credited on the page within the re-asks, without a tap", async () => {
+    const app = await openPay({ answers: { 'wechat.pay': 'silent' } });
+    const before = (await localRecords(app)).length;
+    await choosePackage(app, /10次/);
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => app.platformCalls('wechat', 'pay')).toHaveLength(1);
+    const [pay] = await app.platformCalls('wechat', 'pay');
+    const confirms = () => app.standin.requests(`${P}/AppPaySuccess`);
+    await standin().set({ [`delay:${P}/AppPaySuccess`]: { ms: 8000, times: 1 } });
+    await emitPlatform(app, 'lifecycle.state', 'resumed');
+    await expect.poll(confirms, WAIT).toHaveLength(1);
+    await emitPlatform(app, 'wechat.response', { type: 'pay', errCode: 0 });
+    // WeChat answered while the ask was still on its way.
+    expect((await confirms())[0].status).toBe(0);
+    await expect.poll(async () => (await confirms())[0].status, REFUSED_WAIT).toBe(200);
+    await providerPaid(pay.params.prepayId);
+    await expect.poll(() => app.stack(), REFUSED_WAIT).toEqual(['AppHomeScreen']);
+    expect(await toastsShown(app)).toContain('支付成功');
+    expect(await toastsShown(app)).not.toContain('支付失败');
+    expect(await confirms()).toHaveLength(2);
+    expect(await orders(app)).toBe(1);
+    expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
+    expect(await usesLeft(app)).toBe(13);
+    await expect.poll(() => localRecords(app)).toHaveLength(before + 1);
+    expect(await keptOrders(app)).toEqual([]);
+    await app.close();
+  });
+
+  it('WeChat said paid, the server refused it until 支付失败 and 购买中心 was left; the notice came: the next return to the foreground credits it without 购买中心', async () => {
+    const app = await openPay({ answers: { 'wechat.pay': 'success' } });
+    const before = (await localRecords(app)).length;
+    await choosePackage(app, /10次/);
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => toastsShown(app), REFUSED_WAIT).toContain('支付失败');
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(3);
+    await app.back();
+    await app.page.getByText('确认取消', { exact: true }).click();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+    // Gone, with its own listener, once its leaving slide has ended.
+    await expect.poll(() => app.page.getByTestId('user-pay-page').count()).toBe(0);
+    const [pay] = await app.platformCalls('wechat', 'pay');
+    await providerPaid(pay.params.prepayId);
+    await emitPlatform(app, 'lifecycle.state', 'paused');
+    await emitPlatform(app, 'lifecycle.state', 'resumed');
+    await expect.poll(() => toastsShown(app), WAIT).toContain('支付成功');
+    await expect.poll(() => usesLeft(app)).toBe(13);
+    expect(await app.stack()).toEqual(['AppHomeScreen']);
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(4);
+    expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
+    await expect.poll(() => localRecords(app)).toHaveLength(before + 1);
+    expect(await keptOrders(app)).toEqual([]);
+    await app.close();
+  });
 
   it.each([
     ['names no order', 'unnamed'],

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { BuildSettings } from '../build_settings';
+import { KeptOrderAsks } from '../pages/pay/kept_order_asks';
 import { CrashReporter } from '../platform/crash_reporter';
 import { isAndroid, isIOS } from '../platform/device_platform';
 import { useAppState } from '../providers/app_state';
@@ -38,14 +39,15 @@ export function AppHomeScreen({ tabIndex }: { tabIndex?: number }) {
   });
   const mounted = useRef(true);
   // The user refresh runs when the shell opens, when it is the top page again (back from sign-in or
-  // purchase) and on selecting "我的"; never from a render.
+  // purchase) and on selecting "我的"; never from a render. After the first one the kept payment
+  // orders start to be asked about.
   useEffect(() => {
     mounted.current = true;
-    void state.refreshUser();
+    void state.refreshUser().then(() => KeptOrderAsks.start(app));
     return () => {
       mounted.current = false;
     };
-  }, [state]);
+  }, [state, app]);
   useBecameTop(() => void state.refreshUser());
 
   // Update check: only for a shell opened on the first tab.

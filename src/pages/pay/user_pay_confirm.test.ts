@@ -22,6 +22,9 @@ const edge = vi.hoisted(() => {
     lost: new Map<string, number>(),
     /** Confirmations held until the test lets them go, by trade number. */
     held: new Map<string, Promise<void>>(),
+    /** While set, every confirmation waits until the test lets the oldest waiting one answer. */
+    gated: false,
+    waiting: [] as (() => void)[],
     asked: [] as string[],
     ordered: [] as string[],
     /** Orders whose provider notice reaches the server just after it answered one unpaid. */
@@ -94,6 +97,7 @@ vi.mock('../../dao/account_data', async () => {
         const oId = body.o_id;
         host.asked.push(oId);
         await host.held.get(oId);
+        if (host.gated) await new Promise<void>((r) => host.waiting.push(r));
         for (const key of [oId, '*']) {
           const left = host.lost.get(key) ?? 0;
           if (left > 0) {
@@ -164,6 +168,7 @@ vi.mock('../../utils/photo_toast', () => ({
 vi.mock('../../widgets/dialogs/loading_dialog', () => ({
   LoadingDialog: { showLoadingDiaalog: async () => {}, hideLoadingDialog: () => {} },
 }));
+vi.mock('./pay_icon_toast', () => ({ payIconToast: (t: string) => edge.toasts.push(t) }));
 vi.mock('../../routes/navigator', () => ({
   appNavigator: {
     remove: () => edge.closed++,
@@ -174,21 +179,42 @@ vi.mock('../../routes/navigator', () => ({
 const { SPUtil } = await import('../../utils/sp_util');
 const { WeChat } = await import('../../platform/wechat');
 const { PlatformRecorder } = await import('../../platform/recorder');
-const { UserPayState, CONFIRMING, CONFIRM_STALE } = await import('./user_pay_state');
+const { UserPayState } = await import('./user_pay_state');
+const { OrderConfirmer, CONFIRMING, CONFIRM_STALE } = await import('./order_confirmation');
 const { UNCONFIRMED_ORDER_KEY, UnconfirmedOrders } = await import('./unconfirmed_order');
+const { KeptOrderAsks } = await import('./kept_order_asks');
 type State = InstanceType<typeof UserPayState>;
 
 const A = '10001';
 const B = '10002';
 const { host } = edge;
 
-/** A purchase page of the signed-in user, its package chosen. */
-function page(uId = A, method: 'wechat' | 'alipay' = 'wechat') {
+interface FakeApp {
+  accountModel: { user: { uId: string }; token: string; increment: ReturnType<typeof vi.fn> };
+  config: { versionInformation: string };
+}
+
+/** The app's state objects with this user signed in. */
+function appOf(uId: string): FakeApp {
   const app = {
     accountModel: { user: { uId }, token: uId, increment: vi.fn() },
     config: { versionInformation: '301108101' },
   };
-  const state = new UserPayState(app as never, null);
+  apps.push(app);
+  return app;
+}
+let apps: FakeApp[] = [];
+
+/** The app's start with this user signed in: from here on, its kept orders are asked about. */
+function appStarts(uId = A) {
+  asks = KeptOrderAsks.start(appOf(uId) as never);
+  return asks;
+}
+let asks: ReturnType<typeof KeptOrderAsks.start> | null = null;
+
+/** A purchase page of the signed-in user, its package chosen. */
+function page(uId = A, method: 'wechat' | 'alipay' = 'wechat') {
+  const state = new UserPayState(appOf(uId) as never, null);
   state.initState();
   state.setPackage({ pId: '2', price: '19.90' } as never);
   state.choose(method);
@@ -220,9 +246,9 @@ const keptIds = () => UnconfirmedOrders.all().map((o) => o.oId);
 const count = (list: string[], uId: string) => list.filter((x) => x === uId).length;
 /** Per user: orders made, orders credited at the server, local buy records, credits on the phone. */
 function tally(uId: string) {
-  const increments = pages
-    .filter((p) => p.userId === uId)
-    .flatMap((p) => (p.app.accountModel.increment as any).mock.calls);
+  const increments = apps
+    .filter((a) => a.accountModel.token === uId)
+    .flatMap((a) => a.accountModel.increment.mock.calls);
   return {
     ordered: count(host.ordered, uId),
     credited: host.credits.get(uId) ?? 0,
@@ -249,6 +275,8 @@ beforeEach(async () => {
   host.credits.clear();
   host.lost.clear();
   host.held.clear();
+  host.gated = false;
+  host.waiting = [];
   host.asked = [];
   host.lateNotice.clear();
   host.ordered = [];
@@ -257,10 +285,13 @@ beforeEach(async () => {
   host.unnamed = false;
   for (const p of pages) p.dispose();
   pages = [];
+  apps = [];
+  asks?.stop();
+  asks = null;
   PlatformRecorder.reset();
   PlatformRecorder.set('wechat.pay', 'silent');
-  UserPayState.recheckWait = 10;
-  UserPayState.userRereadWait = 10;
+  OrderConfirmer.recheckWait = 10;
+  OrderConfirmer.userRereadWait = 10;
   UserPayState.handOverWait = 60_000;
   await SPUtil.init();
   await SPUtil.remove(UNCONFIRMED_ORDER_KEY);
@@ -492,6 +523,101 @@ describe('every payment counts once, for its own user', () => {
       { [A]: { ordered: 2, credited: 1, records: 1, increments: 1 } },
       ['支付成功'],
     ],
+    ...(['6002', '5000', ''] as const).map(
+      (status): [string, () => Promise<void>, Record<string, object>, string[]] => [
+        `Alipay answers "${status}" for a paid order: kept, and the next 立即购买 confirms it before any new order`,
+        async () => {
+          alipayAnswers(status, true);
+          const state = page(A, 'alipay');
+          await state.buy();
+          expect(host.asked).toEqual([]);
+          await state.buy();
+          expect(host.asked).toEqual([id(1)]);
+        },
+        { [A]: once },
+        ['支付成功'],
+      ],
+    ),
+    [
+      'WeChat called it paid, the server refused it until 支付失败 and 购买中心 was left; the notice, then a return to the foreground: credited, no page closed',
+      async () => {
+        appStarts();
+        const state = page();
+        await state.buy();
+        WeChat.responses.add({ type: 'pay', errCode: 0 });
+        await vi.waitFor(() => expect(edge.toasts).toEqual(['支付失败']));
+        state.dispose();
+        providerPaid(id(1));
+        PlatformRecorder.emit('lifecycle.state', 'paused');
+        PlatformRecorder.emit('lifecycle.state', 'resumed');
+        await vi.waitFor(() => expect(host.credits.get(A)).toBe(1));
+        expect(host.asked).toEqual([id(1), id(1), id(1), id(1)]);
+      },
+      { [A]: once },
+      ['支付失败', '支付成功'],
+    ],
+    [
+      'the app ended while the user paid in WeChat: the next start asks once the user is refreshed, credited without 购买中心',
+      async () => {
+        const first = page();
+        await first.buy();
+        payInWechat(false);
+        ended(first);
+        await appStarts().ask();
+      },
+      { [A]: once },
+      ['支付成功'],
+    ],
+    [
+      "another user signed in at the start is told nothing of A's order; A's own start credits it",
+      async () => {
+        const first = page(A);
+        await first.buy();
+        payInWechat(false);
+        ended(first);
+        await appStarts(B).ask();
+        PlatformRecorder.emit('lifecycle.state', 'resumed');
+        await asks!.ask();
+        expect(host.asked).toEqual([]);
+        asks!.stop();
+        await appStarts(A).ask();
+      },
+      { [A]: once, [B]: none(0) },
+      ['支付成功'],
+    ],
+    [
+      '购买中心 left before the notice: each return asks quietly, nothing shown until the one that credits it',
+      async () => {
+        appStarts();
+        const first = page();
+        await first.buy();
+        first.dispose();
+        PlatformRecorder.emit('lifecycle.state', 'resumed');
+        await vi.waitFor(() => expect(UnconfirmedOrders.find(id(1))?.server).toBe('unpaid'));
+        expect(edge.toasts).toEqual([]);
+        providerPaid(id(1));
+        PlatformRecorder.emit('lifecycle.state', 'resumed');
+        await vi.waitFor(() => expect(host.credits.get(A)).toBe(1));
+        expect(host.asked).toEqual([id(1), id(1)]);
+      },
+      { [A]: once },
+      ['支付成功'],
+    ],
+    [
+      'a return while 购买中心 is open is the page’s own: the order is asked once',
+      async () => {
+        appStarts();
+        const state = page();
+        await state.buy();
+        payInWechat(false);
+        PlatformRecorder.emit('lifecycle.state', 'resumed');
+        await vi.waitFor(() => expect(edge.closed).toBe(1));
+        await asks!.ask();
+        expect(host.asked).toEqual([id(1)]);
+      },
+      { [A]: once },
+      ['支付成功'],
+    ],
     [
       'the user record after a confirmed payment gets no reply twice: read again, then the page closes',
       async () => {
@@ -524,9 +650,125 @@ describe('every payment counts once, for its own user', () => {
     // No order stays kept once the server has given its word on it.
     for (const oId of keptIds()) expect(host.orders.get(oId)?.confirmed).toBe(false);
     // A confirmation's user record goes only to the user it was asked for.
-    for (const p of pages)
-      for (const [, askedFor] of (p.app.accountModel.increment as any).mock.calls)
-        expect(askedFor).toBe(p.userId);
+    for (const a of apps)
+      for (const [, askedFor] of a.accountModel.increment.mock.calls)
+        expect(askedFor).toBe(a.accountModel.token);
+  });
+});
+
+/** What happens to one WeChat order, in the order the events come. */
+type Step =
+  /** The return to the foreground, which asks about the order waiting for WeChat's answer. */
+  | 'return'
+  /** WeChat's answer: paid. */
+  | 'answer'
+  /** The payment provider's notice reaches the server. */
+  | 'notice'
+  /** The oldest ask on its way gets its reply. */
+  | 'reply'
+  /** 立即购买 again. */
+  | 'tap';
+
+describe('one WeChat order, whatever the order of the return, its answer, the notice and the replies', () => {
+  it.each<[string, Step[], number, string, string[], number]>([
+    // the events in order; asks sent, the server's word kept, the messages, orders made
+    [
+      'the answer and the notice before the reply',
+      ['return', 'answer', 'tap', 'notice', 'reply'],
+      1,
+      'confirmed',
+      ['支付成功'],
+      1,
+    ],
+    [
+      'the notice, then the answer, before the reply',
+      ['return', 'notice', 'answer', 'reply'],
+      1,
+      'confirmed',
+      ['支付成功'],
+      1,
+    ],
+    [
+      'the answer during the ask, the notice just after its reply: asked again, credited, and 立即购买 held meanwhile',
+      ['return', 'answer', 'reply', 'tap', 'notice'],
+      2,
+      'confirmed',
+      ['支付成功'],
+      1,
+    ],
+    [
+      'the answer before the return, the notice after the first reply',
+      ['answer', 'return', 'reply', 'tap', 'notice'],
+      2,
+      'confirmed',
+      ['支付成功'],
+      1,
+    ],
+    [
+      'the reply before the answer, the notice last: asked again on the answer, 立即购买 waiting for it',
+      ['return', 'reply', 'answer', 'tap', 'notice'],
+      2,
+      'confirmed',
+      ['支付成功'],
+      1,
+    ],
+    [
+      'the reply, the notice, then the answer',
+      ['return', 'reply', 'notice', 'answer'],
+      2,
+      'confirmed',
+      ['支付成功'],
+      1,
+    ],
+    [
+      'the answer during the ask, never the notice: 支付失败 after the re-asks, 立即购买 held until then',
+      ['return', 'answer', 'reply', 'tap'],
+      3,
+      'unpaid',
+      ['支付失败'],
+      1,
+    ],
+    [
+      'neither the answer nor the notice: kept quietly, 立即购买 free',
+      ['return', 'reply', 'tap'],
+      1,
+      'unpaid',
+      [],
+      2,
+    ],
+  ])('%s', async (_what, steps, asked, server, toasts, ordered) => {
+    const state = page();
+    await state.buy();
+    host.gated = true;
+    const running: Promise<unknown>[] = [];
+    const askWaits = () => vi.waitFor(() => expect(host.waiting.length).toBeGreaterThan(0));
+    for (const step of steps) {
+      if (step === 'return') {
+        running.push(state.resumed());
+        await askWaits();
+      } else if (step === 'answer') {
+        WeChat.responses.add({ type: 'pay', errCode: 0 });
+      } else if (step === 'notice') {
+        providerPaid(id(1));
+      } else if (step === 'tap') {
+        running.push(state.buy());
+      } else {
+        await askWaits();
+        host.waiting.shift()!();
+        // Until the reply is judged: the next ask leaves, or nothing is running any more.
+        await vi.waitFor(() => expect(host.waiting.length > 0 || !state.confirmer.busy).toBe(true));
+      }
+    }
+    host.gated = false;
+    for (const letGo of host.waiting.splice(0)) letGo();
+    await Promise.all(running);
+    await vi.waitFor(() => expect(state.confirmer.busy).toBe(false));
+    await idle();
+    expect(host.asked).toEqual(Array(asked).fill(id(1)));
+    expect(UnconfirmedOrders.find(id(1))?.server).toBe(server);
+    expect(edge.toasts).toEqual(toasts);
+    expect(host.ordered).toHaveLength(ordered);
+    expect(host.credits.get(A) ?? 0).toBe(server === 'confirmed' ? 1 : 0);
   });
 });
 
@@ -637,6 +879,41 @@ describe('confirming a paid WeChat order', () => {
     expect(state.pending).toBe(true);
     await state.resumed();
     expect(state.pending).toBe(false);
+  });
+
+  it('a return while a slow quiet ask runs frees 立即购买; the order handed over meanwhile is asked after it', async () => {
+    const state = page();
+    await state.buy();
+    // Back without WeChat's answer: refused, kept to be asked quietly.
+    await state.resumed();
+    let letGo!: () => void;
+    host.held.set(id(1), new Promise<void>((r) => (letGo = r)));
+    const quiet = state.resumed();
+    await vi.waitFor(() => expect(host.asked).toEqual([id(1), id(1)]));
+    await state.buy();
+    expect(host.ordered).toHaveLength(2);
+    PlatformRecorder.emit('lifecycle.state', 'paused');
+    const back = state.resumed();
+    letGo();
+    await back;
+    await quiet;
+    expect(state.pending).toBe(false);
+    expect(host.asked).toEqual([id(1), id(1), id(2)]);
+    expect(edge.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['6001', false],
+    ['4000', false],
+    ['6002', true],
+    ['5000', true],
+    ['', true],
+  ])('an Alipay result "%s": the order kept %s, nothing asked until later', async (status, kept) => {
+    alipayAnswers(status, false);
+    await page(A, 'alipay').buy();
+    expect(keptIds()).toEqual(kept ? [id(1)] : []);
+    expect(host.asked).toEqual([]);
+    expect(edge.toasts).toEqual([]);
   });
 
   it('a kept paid order the server keeps calling unpaid: 支付失败 after the rechecks, kept, and that tap ends', async () => {

@@ -1,21 +1,17 @@
-import { IonIcon } from '@ionic/react';
-import { checkmark, close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { BuildSettings } from '../../build_settings';
 import { useAppState } from '../../providers/app_state';
 import { useRoute, useWillPop } from '../../routes/NavigatorHost';
 import { NavigatorUtils } from '../../routes/navigator_utils';
-import { PhotoToast } from '../../utils/photo_toast';
 import { CommonWebViewPage } from '../../webview/common_webview_page';
 import { PhotoCheckbox } from '../../widgets/circular_check_box';
 import { BackChevronIcon } from '../../widgets/common/icons';
 import { SpinKitCubeGrid } from '../../widgets/dialogs/loading_views';
 import { CancelPayDialog } from '../../widgets/dialogs/shared_dialogs';
+import { payIconToast } from './pay_icon_toast';
 import { packageOf, UserPayState } from './user_pay_state';
 import './user_pay_page.css';
-
-const ICON_TOAST_PADDING = { left: 35, top: 22, right: 35, bottom: 22 };
 
 function WechatMark() {
   return (
@@ -53,11 +49,7 @@ export const UserPayPage = observer(function UserPayPage() {
   });
 
   useEffect(() => {
-    state.iconToast = (text, icon) =>
-      PhotoToast.iconWithTextToast(text, {
-        icon: <IonIcon className="photo-toast-icon-symbol" icon={icon === 'check' ? checkmark : close} />,
-        padding: ICON_TOAST_PADDING,
-      });
+    state.iconToast = payIconToast;
     state.initState();
     const onMessage = (event: MessageEvent) => {
       const pkg = packageOf(event, frame.current?.contentWindow ?? null);

@@ -2,19 +2,13 @@ import { action, makeObservable, observable, observableRef, reaction } from 'mob
 import { BuildSettings } from '../../build_settings';
 import { AccountData } from '../../dao/account_data';
 import { signedQuery } from '../../dao/signed_query';
-import { BuyRecordDao } from '../../db/buy_record_dao';
-import {
-  type AppUserDataModel,
-  AppUserDataResult,
-  type UserOrderRecordModel,
-} from '../../model/account_models';
+import { AppUserDataResult } from '../../model/account_models';
 import { isJsonObject } from '../../model/json_decode';
 import {
   AliApyResult,
   AlipaySdkResult,
   AppPayAliModel,
   AppPayModel,
-  type AppPaySucessModel,
   DubPayModel,
 } from '../../model/pay_models';
 import { Alipay } from '../../platform/alipay';
@@ -24,37 +18,25 @@ import { WeChat, type WeChatResponse } from '../../platform/wechat';
 import type { AppState } from '../../providers/app_state';
 import { appNavigator, type RouteEntry } from '../../routes/navigator';
 import { PhotoToast } from '../../utils/photo_toast';
-import type { DeviceData } from '../../utils/sign';
 import { Utils } from '../../utils/utils';
 import { LoadingDialog } from '../../widgets/dialogs/loading_dialog';
-import {
-  type ConfirmOutcome,
-  confirmOutcome,
-  isBlocking,
-  type KeptOrder,
-  UnconfirmedOrders,
-} from './unconfirmed_order';
+import { purchasePageOpened } from './kept_order_asks';
+import { type IconKind, OrderConfirmer } from './order_confirmation';
+import { isBlocking, type KeptOrder, UnconfirmedOrders } from './unconfirmed_order';
 
 const WECHAT_PAY = 51;
 const ALIPAY = 53;
 
-/** A payment whose confirmation has not come through yet. */
-export const CONFIRMING = '支付结果确认中，请稍候';
 /** Alipay said paid but named no order the page could confirm. */
 export const ALIPAY_UNNAMED = '支付结果确认中，请稍后在购买记录中查看';
-/** A payment still not confirmed after its bound: it no longer holds new purchases back. */
-export const CONFIRM_STALE = '支付结果暂未确认，可在购买记录中查看或联系客服中心，您可继续购买';
 
 /** Alipay's results that leave the payment unknown, possibly paid: processing, result unknown. */
 const ALIPAY_UNKNOWN = new Set(['8000', '6004']);
-
-/** How a page's confirmation ended: 'failed' is a refusal of an order the pay app called paid. */
-export type Settled = ConfirmOutcome | 'failed';
-
-// One app, one confirmation per order: stacked purchase pages wait for the one running.
-const flights = new Map<string, Promise<Settled>>();
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/**
+ * Alipay's own word that the order was not paid: cancelled by the user, refused. Any other result (a
+ * network error, a repeated request, none at all) leaves the order kept, to be asked about.
+ */
+const ALIPAY_NOT_PAID = new Set(['6001', '4000']);
 
 /** Alipay's "result" text, or null when it does not read as its record. */
 export function alipayResultOf(text: unknown): AlipaySdkResult | null {
@@ -94,23 +76,14 @@ export function packageOf(
   }
 }
 
-export type IconKind = 'close' | 'check';
-
 /**
  * The purchase page's state: the package the web page reports, the payment method, one order at a time
  * through WeChat Pay or Alipay, and after a payment the confirmation, the refreshed user and the newest
  * buy record.
  */
 export class UserPayState {
-  /** A paid order the server calls unpaid is asked this many times more, this far apart (ms): the
-   * provider's notice may reach the server after the pay app's answer reaches us. */
-  static unpaidRechecks = 2;
-  static recheckWait = 3000;
   /** A payment handed to WeChat that neither leaves the app nor gets an answer frees the button after this (ms). */
   static handOverWait = 5000;
-  /** After a confirmed payment the user record is read this many times more, this far apart (ms). */
-  static userRereads = 3;
-  static userRereadWait = 2000;
 
   wechatChosen = true;
   alipayChosen = false;
@@ -122,7 +95,6 @@ export class UserPayState {
   readonly accountData = new AccountData();
   user: AppUserDataResult = new AppUserDataResult();
   userId: string | undefined = undefined;
-  refreshedUser: AppUserDataModel | null = null;
   chosenPackage: DubPayModel | null = null;
   loading = true;
   /** An order or a payment is under way: "立即购买" waits for it. */
@@ -131,21 +103,31 @@ export class UserPayState {
   private payingWith: 'wechat' | 'alipay' | null = null;
   private wechatSub: Subscription | null = null;
   private lifecycleSub: Subscription | null = null;
-  /** Confirmations run one after another. */
-  private queue: Promise<unknown> = Promise.resolve();
-  private settling = 0;
-  private closed = false;
+  private pageClosed: (() => void) | null = null;
   /** Frees "立即购买" when a WeChat hand-over shows no sign of WeChat. */
   private handOverTimer: ReturnType<typeof setTimeout> | null = null;
   private disposeAccount: (() => void) | null = null;
   /** Set by the view: how an icon toast's symbol is drawn. */
   iconToast: (text: string, icon: IconKind) => void = (text) => PhotoToast.iconWithTextToast(text);
+  /** The page's confirmations of kept orders. */
+  readonly confirmer: OrderConfirmer;
 
   constructor(
     readonly app: AppState,
     /** The page's own entry, which a completed purchase closes. */
     readonly page: RouteEntry | null,
   ) {
+    this.confirmer = new OrderConfirmer(
+      app,
+      {
+        entry: page,
+        close: () => {
+          if (page) appNavigator.remove(page);
+          else appNavigator.pop();
+        },
+      },
+      (text, icon) => this.iconToast(text, icon),
+    );
     makeObservable(this, {
       wechatChosen: observable,
       alipayChosen: observable,
@@ -162,7 +144,8 @@ export class UserPayState {
   }
 
   initState(): void {
-    this.closed = false;
+    this.confirmer.closed = false;
+    this.pageClosed = purchasePageOpened();
     this.initUserData();
     // Every change of the account state is copied again (a purchase refreshes the user).
     this.disposeAccount = reaction(
@@ -187,7 +170,9 @@ export class UserPayState {
   }
 
   dispose(): void {
-    this.closed = true;
+    this.confirmer.closed = true;
+    this.pageClosed?.();
+    this.pageClosed = null;
     this.clearHandOverTimer();
     this.wechatSub?.cancel();
     this.lifecycleSub?.cancel();
@@ -245,8 +230,8 @@ export class UserPayState {
   private async settleKept(all: boolean): Promise<boolean> {
     let free = true;
     for (const order of this.keptOrders(all)) {
-      const outcome = await this.settle(order.oId);
-      if (this.closed || outcome === 'confirmed') return false;
+      const outcome = await this.confirmer.settle(order.oId);
+      if (this.confirmer.closed || outcome === 'confirmed') return false;
       if (outcome === 'failed') free = false;
       if (outcome === 'unsettled') {
         const now = UnconfirmedOrders.find(order.oId);
@@ -357,8 +342,8 @@ export class UserPayState {
       if (result.resultStatus === '9000') {
         await this.listenAliPay(alipayResultOf(result.result), oId);
       } else if (ALIPAY_UNKNOWN.has(result.resultStatus)) {
-        if (oId && UnconfirmedOrders.answer(oId, 'unknown')) await this.settle(oId);
-      } else if (oId) {
+        if (oId && UnconfirmedOrders.answer(oId, 'unknown')) await this.confirmer.settle(oId);
+      } else if (oId && ALIPAY_NOT_PAID.has(result.resultStatus)) {
         UnconfirmedOrders.answer(oId, 'not paid');
       }
     } catch (e) {
@@ -389,8 +374,9 @@ export class UserPayState {
     }
     try {
       if (response.errCode === 0) {
+        // A confirmation of it already on its way takes this answer when its reply comes.
         const order = UnconfirmedOrders.answer(waiting.oId, 'paid');
-        if (order && order.server !== 'confirmed') await this.settle(order.oId);
+        if (order && order.server !== 'confirmed') await this.confirmer.settle(order.oId);
         return;
       }
       // WeChat's word that it was not paid.
@@ -408,19 +394,21 @@ export class UserPayState {
 
   /**
    * Back in the foreground: during an Alipay payment nothing (its SDK answers); a WeChat order still
-   * without its answer is asked about (the user may have paid and come back another way than WeChat's
-   * own return); otherwise the user's kept orders are asked about again.
+   * without its answer is asked about, after any confirmation running (the user may have paid and come
+   * back another way than WeChat's own return); otherwise, unless confirmations are running, the
+   * user's kept orders are asked about again.
    */
   async resumed(): Promise<void> {
-    if (this.settling > 0 || this.payingWith === 'alipay') return;
+    if (this.payingWith === 'alipay') return;
     if (this.payingWith === 'wechat') {
       this.clearHandOverTimer();
       const waiting = UnconfirmedOrders.awaitingWechat();
       // Kept whatever the answer, for a late answer of the SDK or a late notice; "立即购买" is free again.
-      if (waiting) await this.settle(waiting.oId);
+      if (waiting) await this.confirmer.settle(waiting.oId);
       this.endPayment('wechat');
       return;
     }
+    if (this.confirmer.busy) return;
     await this.settleKept(true);
   }
 
@@ -439,155 +427,7 @@ export class UserPayState {
       UnconfirmedOrders.handOver({ method: 'alipay', oId: tradeNo, uId: this.userId ?? '' });
     }
     const order = UnconfirmedOrders.answer(tradeNo, 'paid');
-    if (order && order.server !== 'confirmed') await this.settle(tradeNo);
-  }
-
-  private signed(device: DeviceData, uId: string | undefined): string {
-    return signedQuery({
-      m_id: device.deviceId,
-      nonce_str: this.utils.randomBit(20),
-      u_id: uId,
-      version_information: this.versionInformation,
-    });
-  }
-
-  /**
-   * Confirms one kept order, one confirmation at a time; one being confirmed (by this page or
-   * another) is waited for, not sent twice. Another user's order waits for its user.
-   */
-  private settle(oId: string): Promise<Settled> {
-    const order = UnconfirmedOrders.find(oId);
-    if (!order) return Promise.resolve('unsettled');
-    if (order.server === 'confirmed') return Promise.resolve('confirmed');
-    if (!this.isOwnUser(order)) return Promise.resolve('unsettled');
-    const flying = flights.get(oId);
-    if (flying) return flying;
-    this.settling += 1;
-    const run = this.queue.then(() => this.confirm(oId));
-    this.queue = run.catch(() => undefined);
-    const flight = run.finally(() => {
-      this.settling -= 1;
-      if (flights.get(oId) === flight) flights.delete(oId);
-    });
-    flights.set(oId, flight);
-    return flight;
-  }
-
-  /** Another user's order waits for its user: it is neither asked about nor shown. */
-  private isOwnUser(order: KeptOrder): boolean {
-    return order.uId === (this.app.accountModel.token ?? '');
-  }
-
-  /** One AppPaySuccess and what it means; the device data are read once. */
-  private async ask(
-    oId: string,
-    device: DeviceData | null,
-  ): Promise<{ device: DeviceData | null; outcome: ConfirmOutcome }> {
-    let reply: AppPaySucessModel | null = null;
-    try {
-      device ??= await this.utils.getDeviceData();
-      reply = await this.accountData.appPaySuccess({ o_id: oId });
-    } catch (e) {
-      console.log(e);
-    }
-    return { device, outcome: device ? confirmOutcome(reply) : 'unsettled' };
-  }
-
-  /**
-   * Asks the server about a kept order and records its word. An order the server has already called
-   * unpaid is asked quietly (its notice may still come); otherwise, while the pay app called it paid or
-   * left it unknown, an unpaid answer is asked again a few times before "支付失败". Whatever the
-   * server says short of "paid", the order stays kept unless the pay app said it was not paid.
-   */
-  private async confirm(oId: string): Promise<Settled> {
-    const order = UnconfirmedOrders.find(oId);
-    if (!order || order.server === 'confirmed') return order ? 'confirmed' : 'unsettled';
-    if (this.closed || !this.isOwnUser(order)) return 'unsettled';
-    const quiet = order.server === 'unpaid';
-    const maybePaid = order.app !== 'handed';
-    if (!quiet) void LoadingDialog.showLoadingDiaalog(this.page);
-    let { device, outcome } = await this.ask(oId, null);
-    for (
-      let ask = 0;
-      !quiet && outcome === 'refused' && maybePaid && ask < UserPayState.unpaidRechecks;
-      ask++
-    ) {
-      await wait(UserPayState.recheckWait);
-      // A page gone meanwhile leaves the order kept, to be asked again.
-      if (this.closed) {
-        LoadingDialog.hideLoadingDialog(this.page);
-        return 'unsettled';
-      }
-      ({ device, outcome } = await this.ask(oId, device));
-    }
-    if (outcome !== 'confirmed' || !device) {
-      if (!quiet) LoadingDialog.hideLoadingDialog(this.page);
-      if (outcome === 'refused') {
-        UnconfirmedOrders.answer(oId, 'unpaid');
-        if (quiet || !maybePaid) return 'refused';
-        this.iconToast('支付失败', 'close');
-        return 'failed';
-      }
-      const kept = UnconfirmedOrders.answer(oId, 'unsettled');
-      if (quiet) return 'unsettled';
-      if (kept && !isBlocking(kept)) PhotoToast.showToast(CONFIRM_STALE, { toastDuration: 3000 });
-      else PhotoToast.showToast(CONFIRMING, { toastDuration: 2000 });
-      return 'unsettled';
-    }
-    UnconfirmedOrders.answer(oId, 'confirmed');
-    if (quiet) void LoadingDialog.showLoadingDiaalog(this.page);
-    await this.complete(device, order.uId);
-    return 'confirmed';
-  }
-
-  /** The user record after a purchase: read again a few times while no reply comes. */
-  private async readUserAfterPurchase(device: DeviceData, uId: string): Promise<AppUserDataModel> {
-    for (let read = 0; ; read++) {
-      try {
-        return await this.accountData.getAppUserData(this.signed(device, uId));
-      } catch (e) {
-        if (read >= UserPayState.userRereads || this.closed) throw e;
-        console.log(e);
-      }
-      await wait(UserPayState.userRereadWait);
-    }
-  }
-
-  /** After a confirmed payment: refresh the user and the newest buy record, then close the page. */
-  private async complete(device: DeviceData, uId: string): Promise<void> {
-    this.iconToast('支付成功', 'check');
-    try {
-      this.refreshedUser = await this.readUserAfterPurchase(device, uId);
-      // Not into the account of whoever signed in meanwhile.
-      if (this.refreshedUser.result) this.app.accountModel.increment(this.refreshedUser.result, uId);
-      const records = await this.accountData.getUserRecord(this.signed(device, this.user.uId));
-      this.addUserRecord(records);
-    } catch (e) {
-      console.log(e);
-      LoadingDialog.hideLoadingDialog(this.page);
-      PhotoToast.showToast('网络无响应');
-      return;
-    }
-    LoadingDialog.hideLoadingDialog(this.page);
-    this.closed = true;
-    if (this.page) appNavigator.remove(this.page);
-    else appNavigator.pop();
-  }
-
-  /** The newest buy record into the local table; not waited for. */
-  addUserRecord(reply: UserOrderRecordModel): void {
-    const first = reply.result?.[0];
-    if (!first) return;
-    void new BuyRecordDao()
-      .insert({
-        o_id: first.oId,
-        u_id: first.uId,
-        Real_pay: first.realPay,
-        create_time: first.createTime,
-        pay_type: first.payType,
-        g_describe: first.gDescribe,
-      })
-      .catch((e) => console.log('保存购买记录失败', e));
+    if (order && order.server !== 'confirmed') await this.confirmer.settle(tradeNo);
   }
 
   /** "客服中心": the signed customer-service page in the browser; a refusal does nothing. */
