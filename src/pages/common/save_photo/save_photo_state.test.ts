@@ -12,6 +12,7 @@ import { FairLevel, SavePhotoImgModel, SaveResModel } from '../../../model/edit_
 import { ClothList, ColorListData, SpecListData } from '../../../model/spec_models';
 import { AccountModel } from '../../../providers/account_model';
 import type { AppState } from '../../../providers/app_state';
+import { DateUtil } from '../../../utils/date_util';
 import { SPUtil } from '../../../utils/sp_util';
 import { LoadingDialog } from '../../../widgets/dialogs/loading_dialog';
 import { BeautyCategory } from '../../spec_module/beauty_category';
@@ -319,6 +320,9 @@ describe('the local row of a save', () => {
   });
 });
 
+/** A record's "create_time" as the server writes it, `ago` ms before now. */
+const timeText = (ago = 0) => DateUtil.formatDate(new Date(Date.now() - ago), 'yyyy-MM-dd HH:mm:ss');
+
 /** A signed-in user's uses and records on the server, behind the three calls a save makes. */
 /**
  * What became of a send without answer: refused before it left, never reached the server, kept (the
@@ -340,11 +344,11 @@ function serverOf(opts: { uses: number; older?: boolean; kelvraCode?: number }) 
     lose: [] as { fate: Fate; lag: number }[],
     /** AppUserData answers without use_num. */
     countless: false,
-    /** MyKelvra answers with what does not decode. */
-    listBroken: false,
+    /** MyKelvra answers with what does not decode, or without `result`. */
+    list: 'sound' as 'sound' | 'broken' | 'bare',
   };
   let nextId = 9001;
-  const recordOf = (body: Record<string, unknown>) => {
+  const recordOf = (body: Record<string, unknown>, made = timeText()) => {
     const id = nextId++;
     return {
       id,
@@ -356,20 +360,23 @@ function serverOf(opts: { uses: number; older?: boolean; kelvraCode?: number }) 
       clothes_name: body.clothes_name,
       photo_url: `http://w/saved/${id}.jpg`,
       print_url: '',
-      create_time: '2026-12-26 10:00:00',
-      end_time: '2027-01-25 10:00:00',
+      create_time: made,
+      end_time: '2099-01-25 10:00:00',
     };
   };
   // An older save of the same picture and texts (the resize tool's records have no file name).
   if (opts.older)
     server.listed.push(
-      recordOf({
-        spec_content: '换尺寸',
-        use_module: '换尺寸',
-        size_content: '295×413 px | 25×35 mm',
-        background_color: '0',
-        clothes_name: '0',
-      }),
+      recordOf(
+        {
+          spec_content: '换尺寸',
+          use_module: '换尺寸',
+          size_content: '295×413 px | 25×35 mm',
+          background_color: '0',
+          clothes_name: '0',
+        },
+        timeText(24 * 3600_000),
+      ),
     );
   const attach = (s: SavePhotoState, sql: ReturnType<typeof vi.fn>) =>
     Object.assign(s, {
@@ -414,11 +421,10 @@ function serverOf(opts: { uses: number; older?: boolean; kelvraCode?: number }) 
             if (server.landing) server.uses -= 1;
             server.hidden = null;
           }
-          if (server.listBroken) return GetMyPhotoModel.fromJson({ code: 200, result: '' });
+          if (server.list === 'broken') return GetMyPhotoModel.fromJson({ code: 200, result: '' });
           const code = opts.kelvraCode ?? 200;
-          // An empty list comes as a reply without result.
           return GetMyPhotoModel.fromJson<GetMyPhotoModel>(
-            server.listed.length ? { code, msg: '成功', result: server.listed } : { code, msg: '成功' },
+            server.list === 'bare' ? { code, msg: '成功' } : { code, msg: '成功', result: server.listed },
           );
         },
         getAppUserData: async () => {
@@ -457,7 +463,9 @@ describe('a record whose answer was lost', () => {
       end_time: '2027-01-25 10:00:00',
       ...over,
     });
-  const lost = (known: string[] = []) => ({
+  const sentAt = Date.now() - 60 * 60_000;
+  const lost = (known: string[] | null = []) => ({
+    sentAt,
     texts: {
       spec_content: '一寸',
       use_module: '制作证件照',
@@ -486,8 +494,42 @@ describe('a record whose answer was lost', () => {
       ['#9001', 'http://w/saved/9001.jpg'],
       9002,
     ],
-  ])('%s', (_, list, known, id) => {
+    // The list of before the send unknown: the record's own time, else the uses, tell.
+    [
+      'the list before unknown: one made since the send, beside an older one listed first',
+      [
+        record({ create_time: timeText(2 * 3600_000) }),
+        record({ id: 9002, create_time: timeText(60 * 60_000 - 5000) }),
+      ],
+      null,
+      9002,
+    ],
+    [
+      'the list before unknown: one made a moment before the mark (clocks a little apart)',
+      [record({ create_time: timeText(60 * 60_000 + 30_000) })],
+      null,
+      9001,
+    ],
+    [
+      'the list before unknown: only an older one, the uses as before',
+      [record({ create_time: timeText(2 * 3600_000) })],
+      null,
+      undefined,
+    ],
+    [
+      'the list before unknown: a time that does not read, the uses as before',
+      [record({ create_time: '昨天' })],
+      null,
+      undefined,
+    ],
+  ] as [string, GetMyPhotoResult[], string[] | null, number | undefined][])('%s', (_, list, known, id) => {
     expect(findLostRecord(list, lost(known))?.id).toBe(id);
+  });
+
+  it('the list before unknown: an older record is taken only once the uses went down', () => {
+    const older = [record({ create_time: timeText(2 * 3600_000) })];
+    expect(findLostRecord(older, lost(null), true)?.id).toBe(9001);
+    expect(findLostRecord(older, lost(null), false)).toBeUndefined();
   });
 
   const resize = () => ({ specData: spec, saveRes: new SaveResModel({ use_module: '换尺寸' }) });
@@ -598,6 +640,20 @@ describe('a record whose answer was lost', () => {
     s.dispose();
   });
 
+  it('a mark stamped in the future (the clock was moved back) counts as made now: after the window the save is sent again', async () => {
+    const { server, s } = onePage();
+    server.lose.push({ fate: 'not kept', lag: 0 });
+    await tap(s);
+    age(-24 * 3600_000);
+    // Within the window from now on, then no longer.
+    expect(await tap(s)).toHaveBeenCalledWith(SAVE_PENDING);
+    age(landingWindow());
+    expect(await tap(s)).not.toHaveBeenCalled();
+    expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(2);
+    expect(server.uses).toBe(2);
+    s.dispose();
+  });
+
   it('uses spent by other saves long after the loss do not hold the picture back', async () => {
     const { server, s } = onePage();
     server.lose.push({ fate: 'not kept', lag: 0 });
@@ -611,20 +667,23 @@ describe('a record whose answer was lost', () => {
   });
 
   it.each([
-    ['before the send: the save goes on', false],
-    ['after a lost send: 保存出错！ and nothing sent again', true],
-  ])('records that cannot be read %s', async (_, lostFirst) => {
+    ['before the send: the save goes on', false, 'fails'],
+    ['after a lost send: 保存出错！ and nothing sent again', true, 'fails'],
+    ['after a lost send, a list without result: 保存出错！ and nothing sent again', true, 'bare'],
+  ] as const)('records that cannot be read %s', async (_, lostFirst, how) => {
     const { server, s } = onePage();
     if (lostFirst) {
       server.lose.push({ fate: 'kept', lag: 0 });
       await tap(s);
     }
-    Object.assign(s.accountData, {
-      getMyPhoto: async () => {
-        server.calls.push('MyKelvra');
-        throw new Error('无响应');
-      },
-    });
+    if (how === 'bare') server.list = 'bare';
+    else
+      Object.assign(s.accountData, {
+        getMyPhoto: async () => {
+          server.calls.push('MyKelvra');
+          throw new Error('无响应');
+        },
+      });
     const toast = await tap(s);
     if (lostFirst) expect(toast).toHaveBeenCalledWith('保存出错！');
     else expect(toast).not.toHaveBeenCalled();
@@ -636,11 +695,31 @@ describe('a record whose answer was lost', () => {
   });
 
   it.each([
-    ['kept: found once the uses went down', 'kept', 1],
-    ['not kept: the older record of its texts is not taken for it', 'not kept', 2],
+    // how the list failed before the send, what became of the send, uses bought before the retry,
+    // the sends in all, the uses left then
+    ['kept: found', 'broken', 'kept', false, 1, 2],
+    ['not kept: the older record of its texts is not taken for it', 'broken', 'not kept', false, 2, 2],
+    ['a list without result counts as unread; kept: found', 'bare', 'kept', false, 1, 2],
+    [
+      'a list without result; not kept: the older record is not taken for it',
+      'bare',
+      'not kept',
+      false,
+      2,
+      2,
+    ],
+    [
+      'kept, and uses bought before the retry: found by its own time, not sent again',
+      'broken',
+      'kept',
+      true,
+      1,
+      12,
+    ],
+    ['not kept, and uses bought before the retry: sent again', 'broken', 'not kept', true, 2, 12],
   ] as const)(
-    'the list unreadable before a lost send, the mark holds the uses alone; %s',
-    async (_, fate, sends) => {
+    'the list unreadable before a lost send, the mark holds no list; %s',
+    async (_, how, fate, bought, sends, left) => {
       const { server, attach } = serverOf({ uses: 3, older: true });
       const s = make(
         { specData: spec, saveRes: new SaveResModel({ use_module: '换尺寸' }) },
@@ -648,17 +727,19 @@ describe('a record whose answer was lost', () => {
       );
       const sql = vi.fn();
       attach(s, sql);
-      server.listBroken = true;
+      server.list = how;
       server.lose.push({ fate, lag: 0 });
       expect(await tap(s)).toHaveBeenCalledWith('保存出错！');
       expect(SPUtil.getObject(UNSETTLED_SAVES_KEY)).toEqual([
         expect.objectContaining({ known: null, usesBefore: 3 }),
       ]);
-      server.listBroken = false;
-      if (fate === 'not kept') age(landingWindow());
+      server.list = 'sound';
+      if (bought) server.uses += 10;
+      // Past the windows: only the record itself can tell.
+      if (fate === 'not kept' || bought) age(SETTLE_WINDOW_MS);
       expect(await tap(s)).not.toHaveBeenCalled();
       expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(sends);
-      expect([server.uses, s.useNum]).toEqual([2, 2]);
+      expect([server.uses, s.useNum]).toEqual([left, left]);
       expect(sql).toHaveBeenCalledWith(
         expect.objectContaining({ photo_url: 'http://w/saved/9002.jpg' }),
         '10001',

@@ -312,9 +312,8 @@ export class SavePhotoState {
   }
 
   /**
-   * The user's photo records (only a set, non-empty `result` counts; `code` is not looked at; unknown
-   * when the list gets no reply that decodes) and the uses left. Fails when the uses get no reply
-   * that decodes.
+   * The user's photo records (`code` is not looked at; unknown when the list gets no reply that
+   * decodes or one without `result`) and the uses left. Fails when the uses get no reply that decodes.
    */
   async readServer(): Promise<ServerState> {
     this.deviceData ??= await this.utils.getDeviceData();
@@ -334,7 +333,7 @@ export class SavePhotoState {
     ]);
     const uses = user.result?.useNum;
     return {
-      records: photos ? (photos.result?.length ? photos.result : []) : undefined,
+      records: photos?.result,
       uses: typeof uses === 'number' ? uses : undefined,
       user: user.result,
     };
@@ -353,10 +352,8 @@ export class SavePhotoState {
       if (server.user) this.app.accountModel.increment(server.user, askedFor);
       if (!server.records) throw new Error('没有读到保存记录');
       const wentDown = server.uses !== undefined && server.uses < mark.usesBefore;
-      const record = findLostRecord(server.records, mark);
-      // Without the list of before the send an older record of the same texts looks the same: only
-      // the uses gone down tell that one was kept.
-      if (record && (mark.known !== null || wentDown)) return { kind: 'kept', record, uses: server.uses };
+      const record = findLostRecord(server.records, mark, wentDown);
+      if (record) return { kind: 'kept', record, uses: server.uses };
       if (server.uses === undefined) throw new Error('没有读到使用次数');
       const age = Date.now() - mark.sentAt;
       // Until then the send may not have reached the server yet: the uses it shows say nothing.

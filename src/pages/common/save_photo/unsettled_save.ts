@@ -6,7 +6,8 @@ import { storedList } from '../../../utils/stored_list';
 // use, and on a phone the request runs on after the app has given up on it, so the mark is kept in
 // the preferences: neither leaving the page nor a restart lets the same picture spend a second use.
 // A record of the server's list is the lost one when it has the mark's texts and was not listed
-// before the send.
+// before the send; when that list could not be read, when it was made after the send, or failing
+// that when the uses went down.
 
 export const UNSETTLED_SAVES_KEY = 'unsettledPhotoSaves';
 /** Marks beyond this many (the oldest) are dropped. */
@@ -94,17 +95,36 @@ export const textsOf = (full: Record<string, unknown>): RecordTexts =>
   Object.fromEntries(RECORD_TEXTS.map((k) => [k, recordText(full[k])])) as RecordTexts;
 
 /**
- * The record the unsettled save made, if the user's list holds one the server had not listed before
- * (the newest listed one with its texts when that list is unknown).
+ * How far a record's time may lie before the send and still be the send's: the server's clock and
+ * this one's differ a little, and its times are whole seconds.
+ */
+const CLOCK_SLACK_MS = 60_000;
+
+/** A record's "create_time" ("yyyy-MM-dd HH:mm:ss", local time) in ms since the epoch; NaN unread. */
+function recordTime(text: string | undefined): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '');
+  if (!m) return Number.NaN;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  return new Date(y, mo - 1, d, h, mi, s).getTime();
+}
+
+/**
+ * The record the unsettled save made, if the user's list holds one: with its texts and not listed
+ * before the send. When that list is unknown, an older record of the same texts looks the same: the
+ * one made since the send is taken, else the newest listed one only when the uses went down.
  */
 export function findLostRecord(
   list: GetMyPhotoResult[],
-  lost: Pick<UnsettledSave, 'texts' | 'known'>,
+  lost: Pick<UnsettledSave, 'texts' | 'known' | 'sentAt'>,
+  usesWentDown = false,
 ): GetMyPhotoResult | undefined {
   const known = lost.known ?? [];
-  return list.find(
+  const candidates = list.filter(
     (p) => !!p.photoUrl && !identities(p).some((i) => known.includes(i)) && matchesTexts(p, lost.texts),
   );
+  if (lost.known !== null) return candidates[0];
+  const since = candidates.find((p) => recordTime(p.createTime) >= lost.sentAt - CLOCK_SLACK_MS);
+  return since ?? (usesWentDown ? candidates[0] : undefined);
 }
 
 /** The user id a mark's key names, or null for a key that does not read. */
@@ -118,7 +138,21 @@ function markUser(key: string): string | null {
 }
 
 const stored = storedList(UNSETTLED_SAVES_KEY, readMark);
-const readAll = () => stored.read();
+
+/**
+ * The marks; one stamped in the future (the clock was moved back) counts as sent now, and is stored
+ * so: it would otherwise stay within its windows for as long as the clock is behind.
+ */
+function readAll(now = Date.now()): UnsettledSave[] {
+  let restamped = false;
+  const list = stored.read().map((m) => {
+    if (m.sentAt <= now) return m;
+    restamped = true;
+    return { ...m, sentAt: now };
+  });
+  if (restamped) writeAll(list);
+  return list;
+}
 
 function writeAll(list: UnsettledSave[]): void {
   try {
