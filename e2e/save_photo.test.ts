@@ -211,8 +211,8 @@ describe('save page', () => {
         await openEditor(app, photo);
         await toSavePage();
       }
-      // The list does not show the new record at first: a reply without result.
-      if (late) await app.standin.set({ [`answer:${MY_PHOTOS}`]: { code: 200, msg: '成功' } });
+      // The list does not show the new record at first (a reply without result would be no list).
+      if (late) await app.standin.set({ [`answer:${MY_PHOTOS}`]: { code: 200, msg: '成功', result: [] } });
       const before = (await app.standin.log()).length;
       const asked = async () =>
         (await app.standin.log())
