@@ -31,6 +31,8 @@ async function openMeasure(variant: 'android' | 'ios' = 'android', answers = PIC
 }
 
 const page = (app: AppPage) => app.page.locator('[data-route=MeasurePage]:not([data-leaving])');
+/** Once the editor has framed its picture: a 保存 or a gesture before that finds no frame. */
+const framed = (app: AppPage) => page(app).locator('[data-testid=crop-editor][data-ready=true]').waitFor();
 
 /** Picks the card of this name in the picker's first category. */
 async function pick(app: AppPage, name: string, category = 0): Promise<void> {
@@ -80,7 +82,7 @@ describe('the resize tool', () => {
     await pick(app, '一寸');
     expect(await page(app).getByTestId('spec-tile').textContent()).toBe('一寸');
     expect(await page(app).getByTestId('spec-line').textContent()).toBe('295×413|25×35mm');
-    await page(app).getByTestId('crop-editor').waitFor();
+    await framed(app);
     await page(app).getByTestId('measure-save').click();
     const got = await saved(app);
     expect(await decode(app, got.png)).toMatchObject({
@@ -107,7 +109,7 @@ describe('the resize tool', () => {
   it('a catalogue DPI of 350 reaches the save page as the field’s 300', async () => {
     const app = await openMeasure();
     await pick(app, '身份证', 2);
-    await page(app).getByTestId('crop-editor').waitFor();
+    await framed(app);
     await page(app).getByTestId('measure-save').click();
     expect((await saved(app)).spec).toMatchObject({ resolving_power: 300, width_px: 358, height_px: 441 });
     await app.close();
@@ -187,6 +189,7 @@ describe('the resize tool', () => {
     await pick(app, '美国签证', 1);
     expect(await editor.getAttribute('data-mirrored')).toBe('false');
     await page(app).getByTestId('measure-flip').click();
+    await framed(app);
     await page(app).getByTestId('measure-save').click();
     // 600 × 600 from a 600 × 800 picture: the whole width, so the marker column is in the crop.
     expect(await decode(app, (await saved(app)).png)).toMatchObject({
@@ -202,7 +205,7 @@ describe('the resize tool', () => {
     const app = await openMeasure();
     await pick(app, '美国签证', 1);
     const editor = page(app).getByTestId('crop-editor');
-    await editor.waitFor();
+    await framed(app);
     await page(app).getByTestId('measure-flip').click();
     const box = (await editor.boundingBox())!;
     const cx = box.x + box.width / 2;
@@ -269,7 +272,7 @@ describe('the resize tool', () => {
       })
       .toBeCloseTo(187.5, 0);
     await pick(app, '一寸');
-    await page(app).getByTestId('crop-editor').waitFor();
+    await framed(app);
     await page(app).getByTestId('measure-save').click();
     expect(await decode(app, (await saved(app)).png)).toMatchObject({
       width: 295,
@@ -301,7 +304,7 @@ describe('the resize tool', () => {
     });
     await app.page.locator('.alv-tile', { hasText: '换尺寸' }).click();
     await pick(app, '一寸');
-    await page(app).getByTestId('crop-editor').waitFor();
+    await framed(app);
     await page(app).getByTestId('measure-save').click();
     expect(await decode(app, (await saved(app)).png)).toMatchObject({
       width: 295,
@@ -423,7 +426,7 @@ describe('the resize tool’s save, guarded', () => {
   it('a second 保存 while one runs saves once; the page’s end is reported when the save page takes its place', async () => {
     const app = await openMeasure();
     await pick(app, '一寸');
-    await page(app).getByTestId('crop-editor').waitFor();
+    await framed(app);
     await page(app).getByTestId('measure-save').click();
     await page(app)
       .getByTestId('measure-save')
@@ -441,7 +444,7 @@ describe('the resize tool’s save, guarded', () => {
   it('the back key during the crop closes the tool for good: no spinner, no save page, the home shell stays', async () => {
     const app = await openMeasure();
     await pick(app, '一寸');
-    await page(app).getByTestId('crop-editor').waitFor();
+    await framed(app);
     // Debug builds log the crop's time when the worker has answered; a spinner would follow at once.
     const cropped = app.page.waitForEvent('console', (m) => m.text().includes('total time'));
     // The crop runs in a worker: the back key lands while it is on its way.
@@ -498,7 +501,7 @@ describe('the resize tool’s save, guarded', () => {
   it('the size tile and 自定义规格 tapped during the crop open nothing: the save page still takes the tool’s place', async () => {
     const app = await openMeasure();
     await pick(app, '一寸');
-    await page(app).getByTestId('crop-editor').waitFor();
+    await framed(app);
     await page(app)
       .getByTestId('measure-save')
       .evaluate((b: HTMLElement) => {
@@ -520,7 +523,7 @@ describe('the resize tool’s save, guarded', () => {
     });
     const app = await openMeasure();
     await pick(app, '无宽规格');
-    await page(app).getByTestId('crop-editor').waitFor();
+    await framed(app);
     await page(app).getByTestId('measure-save').click();
     await expect
       .poll(() => toasts(app), { timeout: 15_000 })
