@@ -33,6 +33,20 @@ async function openMeasure(variant: 'android' | 'ios' = 'android', answers = PIC
 const page = (app: AppPage) => app.page.locator('[data-route=MeasurePage]:not([data-leaving])');
 /** Once the editor has framed its picture: a 保存 or a gesture before that finds no frame. */
 const framed = (app: AppPage) => page(app).locator('[data-testid=crop-editor][data-ready=true]').waitFor();
+/** The frame's width over the picture, in its pixels. */
+const frameWidth = async (app: AppPage): Promise<number> =>
+  JSON.parse((await page(app).getByTestId('crop-editor').getAttribute('data-frame')) ?? '{}').width;
+
+/** One wheel step in, sent again until the editor has taken it: it drops a step within 50 ms of its last. */
+async function zoomStep(app: AppPage): Promise<void> {
+  const before = await frameWidth(app);
+  await expect
+    .poll(async () => {
+      await app.page.mouse.wheel(0, -100);
+      return frameWidth(app);
+    })
+    .toBeLessThan(before);
+}
 
 /** Picks the card of this name in the picker's first category. */
 async function pick(app: AppPage, name: string, category = 0): Promise<void> {
@@ -212,7 +226,7 @@ describe('the resize tool', () => {
     const cy = box.y + box.height / 2;
     await app.page.mouse.move(cx, cy);
     // Each wheel step zooms in a little.
-    for (let i = 0; i < 10; i++) await app.page.mouse.wheel(0, -100);
+    for (let i = 0; i < 10; i++) await zoomStep(app);
     await app.page.mouse.down();
     // The picture moved left as far as it goes: the frame shows its right edge, where the mirrored
     // marker is drawn.
@@ -256,8 +270,15 @@ describe('the resize tool', () => {
       })
       .toEqual([box0.left, box0.top, box0.width, box0.height].map((v) => Math.round(v)));
     expect((await read('data-frame')).width).toBeLessThan(frame0.width * 0.8);
+    // The editor drops a wheel step within 50 ms of its last: each read follows a step of its own.
+    await expect
+      .poll(async () => {
+        await app.page.mouse.wheel(0, -100);
+        return (await read('data-frame')).width;
+      })
+      .toBeLessThan(frame0.width / 4);
+    // Further steps stop at 5×.
     for (let i = 0; i < 40; i++) await app.page.mouse.wheel(0, -100);
-    await expect.poll(async () => (await read('data-frame')).width).toBeLessThan(frame0.width / 4);
     expect((await read('data-frame')).width).toBeGreaterThanOrEqual(Math.floor(frame0.width / 5) - 2);
     await app.close();
   });
