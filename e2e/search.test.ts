@@ -71,7 +71,8 @@ describe('the search page', () => {
     await field(app).press('Backspace');
     await field(app).press('Backspace');
     await expect.poll(() => chips(app)).toEqual(['护照']);
-    expect(await keywords(app)).toEqual(['一', '一寸', '一']);
+    // The chips show at the second key; the search of the first reaches the server on its own time.
+    await expect.poll(() => keywords(app)).toEqual(['一', '一寸', '一']);
     await field(app).pressSequentially(' ');
     await expect.poll(() => keywords(app)).toEqual(['一', '一寸', '一', ' ']);
     await app.close();
