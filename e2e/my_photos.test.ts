@@ -108,9 +108,10 @@ describe('my photos', () => {
       .poll(() => page(app).getByTestId('my-empty').textContent())
       .toContain('空空如也，快去制作一张吧～');
     await expect.poll(() => undrawn(page(app).getByTestId('my-empty'))).toEqual([]);
-    const asked = await standin().requests(MY_PHOTOS);
-    // The My tab's request, then the page's own.
-    expect(asked.map((r) => r.body)).toEqual([{ app_u_id: 800002 }, { app_u_id: 800002 }]);
+    // The My tab's request, then the page's own, which the empty view does not wait for.
+    await expect
+      .poll(async () => (await standin().requests(MY_PHOTOS)).map((r) => r.body))
+      .toEqual([{ app_u_id: 800002 }, { app_u_id: 800002 }]);
     await page(app).locator('.my-make').click();
     await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
     await expect.poll(() => app.page.getByTestId('tab-1').getAttribute('aria-selected')).toBe('true');
