@@ -83,7 +83,8 @@ describe('the launch picture', () => {
     const app = await openApp({ firstStart: true });
     await expect.poll(() => app.stack()).toEqual(['index', 'consent']);
     expect(await app.page.locator('#launch-static').count()).toBe(0);
-    expect(await boxes(app, '[data-testid=launch-picture]')).toEqual(first);
+    // Its pictures load on their own time, which the consent dialog does not wait for.
+    await expect.poll(() => boxes(app, '[data-testid=launch-picture]')).toEqual(first);
     await app.close();
   });
 });
@@ -100,7 +101,20 @@ describe('the handshake and its switches', () => {
     expect(req.queryKeys).toEqual(['m_id', 'nonce_str', 'version_information', 'sign']);
     expect(req.query.version_information).toBe('301108101');
     expect(req.query.nonce_str).toMatch(/^[1-9]\d{19}$/);
-    const order = (await app.platformCalls()).map((c) => `${c.layer}.${c.method}`);
+    // The start does not wait for the registrations: the home shell can come before the last of them.
+    const calls = async () => (await app.platformCalls()).map((c) => `${c.layer}.${c.method}`);
+    await expect
+      .poll(calls)
+      .toEqual(
+        expect.arrayContaining([
+          'analytics.init',
+          'wechat.register',
+          'qq.register',
+          'crashReporter.init',
+          'weibo.register',
+        ]),
+      );
+    const order = await calls();
     const at = (name: string) => order.indexOf(name);
     expect(at('analytics.init')).toBeGreaterThanOrEqual(0);
     expect(at('analytics.init')).toBeLessThan(at('wechat.register'));
