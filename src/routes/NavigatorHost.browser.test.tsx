@@ -168,11 +168,14 @@ describe('page transitions', () => {
   );
 
   it('halfway through a fading replace the old page shows through the new one', async () => {
+    // Held as above: the replaced page would go by the clock too, before a slow screenshot.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { stack, host } = mountPainted();
     void stack.replace(painted(GREEN, '新页'), { name: 'next', transition: 'fade', opaque: true });
     await freezeHalfway(host, 'next');
-    // Half green over red; over the bare background it would be half green over white.
-    expect(near(await pixelAt(180, 300), [100, 80, 0], 20)).toBe(true);
+    // Half green over red; over the bare background it would be half green over white. The frozen
+    // frame is drawn on the next paint.
+    await expect.poll(async () => near(await pixelAt(180, 300), [100, 80, 0], 20)).toBe(true);
   });
 
   it('a replace keeps the old page drawn, still, beneath the new one until the new one has come in', async () => {
