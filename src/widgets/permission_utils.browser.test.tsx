@@ -112,7 +112,9 @@ describe('the permission dialog', () => {
 
   it('is a 250 × 160 card with the title 15 below its top and two equal buttons along the bottom', async () => {
     await open();
-    await tick(250); // past the pop-in animation
+    // Measured once the pop-in has ended: a busy machine starts it late.
+    const popIn = dialogEl()!.getAnimations({ subtree: true });
+    await Promise.all(popIn.map((a) => a.finished));
     const card = dialogEl()?.querySelector('.perm-card') as HTMLElement;
     const box = card.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([250, 160]);
