@@ -3,6 +3,7 @@ import { COLORS, SPECS, TAGS } from '../dev-services/fixtures/catalogue';
 import {
   type AppPage,
   closeBrowser,
+  homeStartRequestsIn,
   type OpenOptions,
   openHomeShell,
   openPicker,
@@ -227,6 +228,8 @@ describe('the specification tab', () => {
     await expect.poll(() => names(app)).toEqual(inTag(3));
     await app.page.evaluate(() => document.querySelector('[data-testid=specs-list]')!.scrollTo(0, 60));
     await expect.poll(() => app.page.getByTestId('specs-bar').getAttribute('data-opacity')).toBe('1');
+    // Counted once the shell's own start requests and the chips' icons have reached the stand-in.
+    await homeStartRequestsIn(app);
     const sent = (await app.standin.log()).length;
     await app.page.getByTestId('tab-0').click();
     await app.page.getByTestId('tab-1').click();
