@@ -144,7 +144,8 @@ describe('the home shell', () => {
     await app.page.getByTestId('tab-0').click();
     await app.page.getByTestId('tab-2').click();
     await expect.poll(async () => (await app.standin.requests(USER_DATA)).length).toBeGreaterThan(sent);
-    await app.page.waitForTimeout(300);
+    // Until that refresh's error reply has been dealt with.
+    await app.page.evaluate(() => window.__homeShell!.settled());
     expect(await app.page.textContent('[data-testid=user-name]')).toBe('张伟');
     const [req] = (await app.standin.requests(USER_DATA)).slice(-1);
     expect(req.refused).toBeUndefined();
