@@ -90,14 +90,20 @@ describe('the round check box', () => {
     const start = performance.now();
     render({ value: true, onChanged: () => {}, fillColor: '#F75F1E', side: SIDE });
     const seen: ReturnType<typeof drawn>[] = [];
-    let end = start;
-    while (host.querySelector('[data-animating]') && performance.now() - start < 1000) {
+    // The frames' own times, not the wall clock: a busy machine draws fewer frames, never a longer run.
+    const times: number[] = [];
+    while (host.querySelector('[data-animating]') && times.length < 600) {
       seen.push(drawn());
-      end = await frame();
+      times.push(await frame());
     }
     seen.push(drawn());
+    const end = times.at(-1) ?? start;
     expect(end - start).toBeGreaterThan(150);
-    expect(end - start).toBeLessThan(350);
+    // Over within two frames of the first frame past 200 ms: the run starts a moment after `start`, at
+    // the effect, and the view takes the end at the redraw after the frame that ends it.
+    const due = times.findIndex((t) => t - start >= 200);
+    expect(due).toBeGreaterThanOrEqual(0);
+    expect(times.length - 1).toBeLessThanOrEqual(due + 2);
     const diameters = seen.map((d) => (d.mode === 'stroke' ? 2 * d.r + 0.5 : 2 * d.r));
     expect(Math.min(...diameters)).toBeGreaterThanOrEqual(13.5 - 1e-9);
     expect(Math.min(...diameters)).toBeLessThan(14.2);
