@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { workerJobs } from './worker_jobs';
+import { WORKER_TIME_LIMIT_MS, WORKER_TIMED_OUT, WorkerJobError, workerJobs } from './worker_jobs';
 
 // A stand-in worker that keeps what it was sent and answers when told.
 class FakeWorker {
@@ -45,6 +45,7 @@ function setup() {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 describe('workerJobs', () => {
@@ -79,6 +80,43 @@ describe('workerJobs', () => {
     await expect(c).resolves.toBe('again');
   });
 
+  it('a worker silent past the time limit fails what waits on it, is ended and made afresh', async () => {
+    vi.useFakeTimers();
+    const { run, made } = setup();
+    const answered = run({});
+    made[0].reply({ id: 1, value: 'in time' });
+    const a = run({});
+    const b = run({});
+    const failures = Promise.allSettled([a, b]);
+    vi.advanceTimersByTime(WORKER_TIME_LIMIT_MS - 1);
+    expect(made[0].terminated).toBe(false);
+    vi.advanceTimersByTime(1);
+    await expect(answered).resolves.toBe('in time');
+    for (const r of await failures) {
+      expect(r).toMatchObject({ status: 'rejected', reason: { message: WORKER_TIMED_OUT } });
+      expect((r as PromiseRejectedResult).reason).toBeInstanceOf(WorkerJobError);
+    }
+    expect(made[0].terminated).toBe(true);
+    const c = run({});
+    expect(made).toHaveLength(2);
+    made[1].reply({ id: made[1].sent[0].message.id, value: 'again' });
+    await expect(c).resolves.toBe('again');
+    // An answered job leaves no timer behind to end its worker later.
+    vi.advanceTimersByTime(2 * WORKER_TIME_LIMIT_MS);
+    expect(made[1].terminated).toBe(false);
+  });
+
+  it.each([
+    ['the worker’s own refusal', (w: FakeWorker) => w.reply({ id: 1, error: 'bad picture' }), 'bad picture'],
+    ['its death', (w: FakeWorker) => w.die(), 'worker died'],
+  ])('%s fails the job as a worker failure', async (_, fail, message) => {
+    const { run, made } = setup();
+    const job = run({});
+    fail(made[0]);
+    await expect(job).rejects.toThrow(new WorkerJobError(message));
+    await expect(job).rejects.toBeInstanceOf(WorkerJobError);
+  });
+
   it('refuses the job where the platform has no workers', async () => {
     const run = workerJobs<Reply, string>({
       make: () => {
@@ -88,6 +126,6 @@ describe('workerJobs', () => {
       failure: '',
     });
     vi.stubGlobal('Worker', undefined);
-    await expect(run({})).rejects.toThrow('此平台不支持图片处理');
+    await expect(run({})).rejects.toThrow(new WorkerJobError('此平台不支持图片处理'));
   });
 });
