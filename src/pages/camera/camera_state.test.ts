@@ -2,9 +2,10 @@ import { autorun } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformRecorder } from '../../platform/recorder';
 import { SystemModel } from '../../providers/system_model';
+import { PhotoToast } from '../../utils/photo_toast';
 import { SPUtil } from '../../utils/sp_util';
 import type { CameraHandOver } from './camera_state';
-import { CameraState } from './camera_state';
+import { CameraState, PICTURE_FAILED } from './camera_state';
 
 vi.mock('@capacitor/preferences', () => import('../../dao/standin_harness').then((h) => h.fakePreferences));
 
@@ -25,14 +26,10 @@ const handOver: CameraHandOver = {
   pickAsset: async () => null,
 };
 
-function made(n: number): CameraState {
+function made(n: number, hand: CameraHandOver = handOver): CameraState {
   const model = new SystemModel();
   model.setCameras(cams(n));
-  return new CameraState(
-    { specListData: SPEC, resolutionPreset: 'max', imageFormat: 'jpeg' },
-    model,
-    handOver,
-  );
+  return new CameraState({ specListData: SPEC, resolutionPreset: 'max', imageFormat: 'jpeg' }, model, hand);
 }
 
 const lifeOf = () =>
@@ -176,5 +173,29 @@ describe('countdown', () => {
     const shot = vi.spyOn(s, 'takePicture').mockResolvedValue();
     s.shoot();
     expect(shot).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('album button', () => {
+  it.each([
+    ['a picture', 3, [], 1],
+    ['a file of 0 bytes', 0, [PICTURE_FAILED], 0],
+  ])('%s: the toasts %j, the check page opened %i times', async (_, size, toasts, opened) => {
+    const toast = vi.spyOn(PhotoToast, 'showToast').mockImplementation(() => {});
+    const toCheck = vi.fn();
+    const asset = {
+      id: 'a',
+      name: 'a.jpg',
+      mimeType: 'image/jpeg',
+      webPath: '',
+      bytes: async () => new Uint8Array(size),
+    };
+    const s = made(1, { ...handOver, toCheck, pickAsset: async () => asset });
+    s.mount();
+    await s.openGallery();
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts);
+    expect(toCheck).toHaveBeenCalledTimes(opened);
+    toast.mockRestore();
+    s.dispose();
   });
 });

@@ -21,6 +21,7 @@ import { Utils } from '../../utils/utils';
 import { nextFlashMode, storedCountdown } from './camera_layout';
 
 export const COUNTDOWN_KEY = 'takePictureCountDown';
+export const PICTURE_FAILED = '图片异常，请更换相片。或者与我们联系。';
 const PAGE_NAME = '照相';
 
 export interface CameraPageInputs {
@@ -279,7 +280,12 @@ export class CameraState {
     } catch {
       return;
     }
-    if (!imageBytes?.length || !this.mounted) return;
+    if (!imageBytes || !this.mounted) return;
+    if (imageBytes.length === 0) {
+      // An empty file is no picture: the check page would refuse it the same way.
+      PhotoToast.showToast(PICTURE_FAILED);
+      return;
+    }
     this.handOver.toCheck({ imageBytes, specListData: this.inputs.specListData, asset }, false);
   }
 

@@ -13,7 +13,15 @@ export const PHOTO_RESULT_MESSAGES: Readonly<Record<number, string>> = {
   507: '该图片缺少部分身体不能制作此规格，请重新上传',
 };
 
-/** The icon toast of a refused code: its message, or the icon alone for a code not in the table. */
+/** A refusal the table has no words for is told as the service's own failure to make the picture. */
+export const UNKNOWN_RESULT_MESSAGE = PHOTO_RESULT_MESSAGES[501];
+
+/** The message of a refused code; never empty, a missing or unknown code included. */
+export function photoResultMessage(code: number | undefined): string {
+  return (code !== undefined && PHOTO_RESULT_MESSAGES[code]) || UNKNOWN_RESULT_MESSAGE;
+}
+
+/** The icon toast of a refused code. */
 export function photoResultToast(code: number | undefined, context?: BuildContext): void {
-  PhotoToast.iconWithTextToast((code !== undefined && PHOTO_RESULT_MESSAGES[code]) || '', { context });
+  PhotoToast.iconWithTextToast(photoResultMessage(code), { context });
 }
