@@ -60,7 +60,12 @@ export class SpecListDao {
 
   /** params: {"size_id": the size's id as an integer}. */
   async getSizeColorList(params: Json): Promise<ColorListData[] | undefined> {
-    return ColorListModel.fromJson(await this.httpUtil.post(`${P}/GetSizeColorList`, params)).result;
+    return (await this.getSizeColorModel(params)).result;
+  }
+
+  /** The same call's whole reply, for a caller that looks at its code. */
+  async getSizeColorModel(params: Json): Promise<ColorListModel> {
+    return ColorListModel.fromJson(await this.httpUtil.post(`${P}/GetSizeColorList`, params));
   }
 
   async getClothesList(params: Json = {}): Promise<ClothListModel> {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CutCheckPicRes, CutWedding, SDKCutPic, UploadPolicyResult } from '../../model/edit_photo_common';
-import { ClothListModel, ColorListData, SpecListData } from '../../model/spec_models';
+import { ClothListModel, ColorListData, ColorListModel, SpecListData } from '../../model/spec_models';
 import { UPLOAD_LIMIT } from '../../utils/image/image_sizes';
 import { PhotoToast } from '../../utils/photo_toast';
+import { WORKER_TIMED_OUT, WorkerJobError } from '../../utils/worker_jobs';
 import { type PreviewHost, type PreviewInputs, PreviewPhotoState } from './preview_photo_state';
 
 vi.mock('../../utils/photo_toast', () => ({
@@ -36,7 +37,7 @@ interface Fakes {
 
 function make(
   inputs: Partial<PreviewInputs> = {},
-  replies: Partial<Record<'policy' | 'check' | 'cut' | 'wedding', unknown>> = {},
+  replies: Partial<Record<'policy' | 'check' | 'cut' | 'wedding' | 'colors', unknown>> = {},
 ): Fakes {
   const host = { close: vi.fn(), openEditor: vi.fn() };
   const state = new PreviewPhotoState(
@@ -69,10 +70,10 @@ function make(
     return new Uint8Array([9, 9]);
   }) as typeof d.netUrlToUnit8List;
   const s = state.specListDao;
-  s.getSizeColorList = (async (arg: unknown) => {
-    calls.push(`colors ${JSON.stringify(arg)}`);
-    return [blue];
-  }) as typeof s.getSizeColorList;
+  s.getSizeColorModel = reply(
+    'colors',
+    ColorListModel.fromJson({ code: 200, msg: '成功', result: [blue.toJson()] }),
+  ) as typeof s.getSizeColorModel;
   s.getClothesList = (async () => {
     calls.push('clothes');
     return ClothListModel.fromJson({ code: 200, result: [{ clothList: [], cloth_tag: '男装' }] });
@@ -139,7 +140,7 @@ describe('the check sequence', () => {
     expect(props.cutPicResult).toBe(cutOk);
     expect(props.uploadPolicy).toBe(policy);
     expect(props.originalBase64).toBe('AQID');
-    expect(props.colorChoices).toEqual([blue]);
+    expect(props.colorChoices.map((c: ColorListData) => c.toJson())).toEqual([blue.toJson()]);
     expect(props.clothGroups.map((g: { cloth_tag: string }) => g.cloth_tag)).toEqual(['男装']);
     expect(props.weddingCut).toBeUndefined();
   });
@@ -231,7 +232,12 @@ describe('failures', () => {
   it.each([
     ['a refused policy', { policy: undefined }, ['上传图片失败'], []],
     ['check 11001', { check: CutCheckPicRes.fromJson({ code: 11001 }) }, [], ['识别到多张人脸']],
-    ['check with a code outside the table', { check: CutCheckPicRes.fromJson({ code: 777 }) }, [], ['']],
+    [
+      'check with a code outside the table',
+      { check: CutCheckPicRes.fromJson({ code: 777 }) },
+      [],
+      ['图片制作失败,请换张照片试试'],
+    ],
     ['preview cut 501', { cut: SDKCutPic.fromJson({ code: 501 }) }, [], ['图片制作失败,请换张照片试试']],
     ['a transport failure', { check: new Error('无响应') }, [], ['连接超时，请检查网络']],
     [
@@ -240,8 +246,38 @@ describe('failures', () => {
       ['结婚照需要两人合照'],
       [],
     ],
+    [
+      'a wedding refusal without its words',
+      { wedding: CutWedding.fromJson({ code: 11001 }) },
+      ['识别到多张人脸'],
+      [],
+    ],
+    [
+      'a refused colour list',
+      { colors: ColorListModel.fromJson({ code: 500, msg: '服务繁忙', result: [] }) },
+      ['请求失败: 服务繁忙'],
+      [],
+    ],
+    [
+      'an empty colour list',
+      { colors: ColorListModel.fromJson({ code: 200, msg: '成功', result: [] }) },
+      ['请求失败: null'],
+      [],
+    ],
+    [
+      'a colour list without result',
+      { colors: ColorListModel.fromJson({ code: 200, msg: '成功' }) },
+      ['请求失败: null'],
+      [],
+    ],
+    [
+      'a picture worker that fails',
+      { check: new WorkerJobError(WORKER_TIMED_OUT) },
+      ['图片异常，请更换相片。或者与我们联系。'],
+      [],
+    ],
   ] as const)('%s: its toast, then the page closes', async (name, replies, plain, icon) => {
-    const f = make(name === 'a wedding refusal' ? { specListData: spec('结婚照') } : {}, replies);
+    const f = make(name.startsWith('a wedding refusal') ? { specListData: spec('结婚照') } : {}, replies);
     f.state.initState();
     await vi.advanceTimersByTimeAsync(2000);
     expect([toast(), iconToast()]).toEqual([plain, icon]);

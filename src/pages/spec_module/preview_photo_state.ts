@@ -8,8 +8,9 @@ import { ImageBase64 } from '../../utils/image/image_base64';
 import { UPLOAD_LIMIT } from '../../utils/image/image_sizes';
 import { canDecodePicture } from '../../utils/image/image_worker_client';
 import { PhotoToast } from '../../utils/photo_toast';
+import { WorkerJobError } from '../../utils/worker_jobs';
 import type { EditPhotoPageProps } from './edit_photo/edit_photo_page';
-import { photoResultToast } from './edit_photo/photo_result_toast';
+import { photoResultMessage, photoResultToast } from './edit_photo/photo_result_toast';
 
 // The photo check before editing: upload, check, cut-out (or the wedding cut), preview download,
 // colours and clothes, then the editor in this page's place. One run per page; closing the page does
@@ -147,7 +148,9 @@ export class PreviewPhotoState {
         this.host.skipped?.('failure');
         return;
       }
-      PhotoToast.iconWithTextToast('连接超时，请检查网络');
+      // The phone's own picture work failed: no network is to blame.
+      if (e instanceof WorkerJobError) this.toast(PICTURE_FAILED);
+      else PhotoToast.iconWithTextToast('连接超时，请检查网络');
       this.host.close();
     }
   }
@@ -198,7 +201,7 @@ export class PreviewPhotoState {
   private async wedding(key: string, policy: UploadPolicyResult, base64: string): Promise<void> {
     const reply: CutWedding = await this.editPhotoData.cutWedding({ file: key });
     if (reply.code !== 200) {
-      this.toast(reply.error ?? '');
+      this.toast(reply.error || photoResultMessage(reply.code));
       this.close();
       return;
     }
@@ -231,8 +234,11 @@ export class PreviewPhotoState {
       return;
     }
     const preview = await this.editPhotoData.netUrlToUnit8List(previewAddress(cut));
-    const colors: ColorListData[] | undefined =
-      colorList ?? (await this.specListDao.getSizeColorList({ size_id: specListData.size_id }));
+    const colors = colorList ?? (await this.sizeColours(specListData.size_id));
+    if (!colors) {
+      this.close();
+      return;
+    }
     const clothes = await this.specListDao.getClothesList({});
     this.finish({
       previewBytes: preview,
@@ -243,6 +249,18 @@ export class PreviewPhotoState {
       colorChoices: colors,
       clothGroups: clothes.result as ClothListResult[] | undefined,
     });
+  }
+
+  /**
+   * The size's colours. A refused or empty list is a failed request (its toast shown, none answered):
+   * an editor without colours could never save.
+   */
+  private async sizeColours(sizeId: number | undefined): Promise<ColorListData[] | undefined> {
+    const reply = await this.specListDao.getSizeColorModel({ size_id: sizeId });
+    if (reply.code === 200 && reply.result?.length) return reply.result;
+    // A list answered as a success has no message that tells what failed.
+    this.toast(`请求失败: ${(reply.code !== 200 ? reply.msg : undefined) ?? null}`);
+    return undefined;
   }
 
   private finish(props: EditPhotoPageProps): void {
