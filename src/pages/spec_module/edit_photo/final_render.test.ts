@@ -191,6 +191,17 @@ describe('render results that cannot be saved', () => {
 
   it.each([
     ['an empty file_name list', () => fromCutCheck(cutCheck({ file_name: [] }))],
+    ['a file_name list of an empty name', () => fromCutCheck(cutCheck({ file_name: [''] }))],
+    ['a final_pic_name list of an empty name', () => fromClothes(clothes({ final_pic_name: [''] }))],
+    [
+      'a wedding result without file_name',
+      () =>
+        fromWedding(CutWedding.fromJson<CutWedding>({ code: 200, result: { img_wm_url: 'http://p/w.jpg' } })),
+    ],
+    [
+      'a wedding result with an empty file_name',
+      () => fromWedding(CutWedding.fromJson<CutWedding>({ code: 200, result: { file_name: '' } })),
+    ],
     ['an empty img_wm_url_list', () => fromCutCheck(cutCheck({ img_wm_url_list: [] }))],
     [
       'a cut-check reply without result',

@@ -56,7 +56,7 @@ export function renderBody(args: {
 }
 
 function first(list: string[] | undefined, what: string): string {
-  if (!list || list.length === 0) throw new Error(`${what} 为空`);
+  if (!list || list.length === 0 || !list[0]) throw new Error(`${what} 为空`);
   return list[0];
 }
 
@@ -83,6 +83,8 @@ export function fromClothes(reply: CutChangeClothesModel): SaveResModel {
 export function fromWedding(wedding: CutWedding | undefined): SaveResModel {
   const r = wedding?.result;
   if (!r) throw new Error('没有婚纱照结果');
+  // Without its file the save could only send the watermarked preview.
+  if (!r.file_name) throw new Error('婚纱照结果没有 file_name');
   return new SaveResModel({
     app_key: BuildSettings.photoKeys.wedding,
     file_name: r.file_name,
