@@ -329,7 +329,13 @@ const timeText = (ago = 0) => DateUtil.formatDate(new Date(Date.now() - ago), 'y
  * use spent at once, the record listed after `lag` asks), or still on its way (record and use both
  * land after `lag` asks).
  */
-type Fate = 'refused' | 'not kept' | 'kept' | 'on its way';
+type Fate =
+  | 'refused'
+  | 'not kept'
+  | 'kept'
+  | 'on its way'
+  | 'answered without address'
+  | 'answered without address, not kept';
 
 function serverOf(opts: { uses: number; older?: boolean; kelvraCode?: number }) {
   const server = {
@@ -346,6 +352,8 @@ function serverOf(opts: { uses: number; older?: boolean; kelvraCode?: number }) 
     countless: false,
     /** MyKelvra answers with what does not decode, or without `result`. */
     list: 'sound' as 'sound' | 'broken' | 'bare',
+    /** The size of the watermark-free photo the service delivers. */
+    delivered: { width: 295, height: 413 },
   };
   let nextId = 9001;
   const recordOf = (body: Record<string, unknown>, made = timeText()) => {
@@ -393,6 +401,21 @@ function serverOf(opts: { uses: number; older?: boolean; kelvraCode?: number }) 
           if (lost?.fate === 'refused') throw new TypeError('请求体不能写入 sign');
           how?.onSend?.();
           server.calls.push('SavePhotoImg');
+          // Code 200 and a result, but no photo_url in it.
+          if (lost?.fate === 'answered without address, not kept')
+            return SavePhotoImgModel.fromJson<SavePhotoImgModel>({
+              code: 200,
+              result: { use_num: server.uses },
+            });
+          if (lost?.fate === 'answered without address') {
+            const record = recordOf(r.toJson());
+            server.uses -= 1;
+            server.listed.unshift(record);
+            return SavePhotoImgModel.fromJson<SavePhotoImgModel>({
+              code: 200,
+              result: { id: record.id, use_num: server.uses },
+            });
+          }
           if (lost?.fate === 'not kept') throw new Error('接收超时');
           if (server.uses <= 0) return SavePhotoImgModel.fromJson<SavePhotoImgModel>({ code: 403 });
           const record = recordOf(r.toJson());
@@ -443,6 +466,7 @@ function serverOf(opts: { uses: number; older?: boolean; kelvraCode?: number }) 
       touristsId: 12345178,
       handleSqlSaveEvent: sql,
       pause: async () => {},
+      pictureSize: async () => server.delivered,
     });
   return { server, attach };
 }
@@ -651,6 +675,47 @@ describe('a record whose answer was lost', () => {
     expect(await tap(s)).not.toHaveBeenCalled();
     expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(2);
     expect(server.uses).toBe(2);
+    s.dispose();
+  });
+
+  it.each([
+    ['kept: read back at once, the detail page shows the kept record', 'answered without address', 2],
+    [
+      'nothing kept: 保存出错！, no use spent, the next tap sends again',
+      'answered without address, not kept',
+      3,
+    ],
+  ] as const)('a record answered 200 without its photo_url, %s', async (_, fate, uses) => {
+    const sql = vi.fn();
+    const { server, s } = onePage(sql);
+    server.lose.push({ fate, lag: 0 });
+    const toast = await tap(s);
+    expect([server.uses, s.useNum]).toEqual([uses, uses]);
+    expect(SPUtil.getObject(UNSETTLED_SAVES_KEY) ?? []).toEqual([]);
+    if (uses === 2) {
+      expect(toast).not.toHaveBeenCalled();
+      expect(sql).toHaveBeenCalledWith(
+        expect.objectContaining({ photo_url: 'http://w/saved/9001.jpg' }),
+        '10001',
+      );
+      expect(s.props.saveRes.photo_url).toBe('http://w/saved/9001.jpg');
+    } else {
+      expect(toast).toHaveBeenCalledWith('保存出错！');
+      expect(sql).not.toHaveBeenCalled();
+      expect(await tap(s)).not.toHaveBeenCalled();
+      expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(2);
+    }
+    s.dispose();
+  });
+
+  it('a watermark-free photo of another size than the chosen one: 保存出错！, nothing sent or spent', async () => {
+    const sql = vi.fn();
+    const { server, s } = onePage(sql);
+    server.delivered = { width: 413, height: 579 };
+    expect(await tap(s)).toHaveBeenCalledWith('保存出错！');
+    expect(server.calls).not.toContain('SavePhotoImg');
+    expect([server.uses, s.useNum]).toEqual([3, 3]);
+    expect(sql).not.toHaveBeenCalled();
     s.dispose();
   });
 

@@ -25,6 +25,7 @@ import { SPUtil } from '../../../utils/sp_util';
 import { Utils } from '../../../utils/utils';
 import { LoadingDialog } from '../../../widgets/dialogs/loading_dialog';
 import { BeautyCategory } from '../../spec_module/beauty_category';
+import { decodeFrameSizes } from '../../spec_module/edit_photo/frame_size';
 import {
   findLostRecord,
   identities,
@@ -201,41 +202,7 @@ export class SavePhotoState {
     if (mark) {
       spinning = true;
       void LoadingDialog.showLoadingDiaalog(this.context);
-      let lost: LostSave;
-      try {
-        lost = await this.settleLostSave(mark, askedFor);
-      } catch (e) {
-        LogUtils.d(`查询保存记录失败: ${e}`);
-        LoadingDialog.hideLoadingDialog(this.context);
-        toast(SAVE_FAILED);
-        return;
-      }
-      if (lost.kind === 'pending') {
-        LoadingDialog.hideLoadingDialog(this.context);
-        toast(SAVE_PENDING);
-        return;
-      }
-      UnsettledSaves.forget(mark.key);
-      if (lost.kind === 'kept') {
-        // Kept by the server with the use spent: finish the save without sending it again.
-        const { record } = lost;
-        if (lost.uses === undefined) this.spendOne(undefined, askedFor);
-        this.props.saveRes.photo_url = record.photoUrl;
-        this.props.saveRes.print_url = record.printUrl;
-        // The local row names the render the server kept, not the one made for this tap.
-        if (mark.texts.file_name) this.props.saveRes.file_name = mark.texts.file_name;
-        void this.handleSqlSaveEvent(
-          {
-            spec_content: this.title,
-            photo_url: record.photoUrl,
-            create_time: record.createTime,
-            end_time: record.endTime,
-            print_url: record.printUrl,
-          },
-          askedFor || undefined,
-        );
-        return;
-      }
+      if (await this.settleMarked(mark, askedFor, toast)) return;
     }
     if (this.useNum === 0) {
       if (spinning) LoadingDialog.hideLoadingDialog(this.context);
@@ -260,6 +227,7 @@ export class SavePhotoState {
         const data = res.data;
         if (!data?.file_name) throw new Error('没有无水印图片');
         photo = await this.client.netUrlToUnit8List(data.file_name);
+        await this.checkDeliveredSize(photo);
         if (data.file_name_list) print = await this.client.netUrlToUnit8List(data.file_name_list);
       }
       await this.ensureDeviceAndGuest();
@@ -281,6 +249,16 @@ export class SavePhotoState {
       toast(SAVE_FAILED);
       return;
     }
+    if (!reply.result?.photo_url) {
+      // Taken without the address of its photo: what the server kept is read back as after a lost answer.
+      const left = spends
+        ? UnsettledSaves.find(this.keyOf(textsOf(this.recordBody({ spec_content: this.title }))))
+        : null;
+      if (left && (await this.settleMarked(left, askedFor, toast, true))) return;
+      LoadingDialog.hideLoadingDialog(this.context);
+      toast(SAVE_FAILED);
+      return;
+    }
     if (this.isDoLogin) this.spendOne(reply.result?.use_num, askedFor);
     void this.handleSqlSaveEvent(
       {
@@ -292,6 +270,66 @@ export class SavePhotoState {
       },
       askedFor || undefined,
     );
+  }
+
+  /**
+   * A marked save settled with what the server holds. True when that ended the tap: the kept record
+   * went on to the detail page, or the page said why not (spinner closed). False when nothing was kept
+   * (the mark is gone; the spinner stays).
+   */
+  private async settleMarked(
+    mark: UnsettledSave,
+    askedFor: string,
+    toast: (t: string) => void,
+    answered = false,
+  ): Promise<boolean> {
+    let lost: LostSave;
+    try {
+      lost = await this.settleLostSave(mark, askedFor, answered);
+    } catch (e) {
+      LogUtils.d(`查询保存记录失败: ${e}`);
+      LoadingDialog.hideLoadingDialog(this.context);
+      toast(SAVE_FAILED);
+      return true;
+    }
+    if (lost.kind === 'pending') {
+      LoadingDialog.hideLoadingDialog(this.context);
+      toast(SAVE_PENDING);
+      return true;
+    }
+    UnsettledSaves.forget(mark.key);
+    if (lost.kind === 'not kept') return false;
+    // Kept by the server with the use spent: finish the save without sending it again.
+    const { record } = lost;
+    if (lost.uses === undefined) this.spendOne(undefined, askedFor);
+    this.props.saveRes.photo_url = record.photoUrl;
+    this.props.saveRes.print_url = record.printUrl;
+    // The local row names the render the server kept, not the one made for this tap.
+    if (mark.texts.file_name) this.props.saveRes.file_name = mark.texts.file_name;
+    void this.handleSqlSaveEvent(
+      {
+        spec_content: this.title,
+        photo_url: record.photoUrl,
+        create_time: record.createTime,
+        end_time: record.endTime,
+        print_url: record.printUrl,
+      },
+      askedFor || undefined,
+    );
+    return true;
+  }
+
+  /** The size of a picture, decoded off the page's thread. */
+  pictureSize = async (bytes: Uint8Array): Promise<{ width: number; height: number }> =>
+    (await decodeFrameSizes(bytes)).at(-1)!;
+
+  /** A watermark-free photo of another size than the chosen one is not what the use pays for. */
+  private async checkDeliveredSize(photo: Uint8Array): Promise<void> {
+    const want = this.props.specData;
+    if (!want?.width_px || !want.height_px) return;
+    const { width, height } = await this.pictureSize(photo);
+    if (width !== want.width_px || height !== want.height_px)
+      throw new Error(`无水印图片为 ${width}×${height}，应为 ${want.width_px}×${want.height_px}`);
   }
 
   /**
@@ -343,9 +381,9 @@ export class SavePhotoState {
    * Asks the server what became of a lost save: kept when a record of its texts is listed that was
    * not listed before it. While the send may still reach the server, or the uses went down without
    * such a record, asks again a few times. Not kept once neither holds. Fails when the server cannot
-   * be read.
+   * be read. A send that was answered has reached the server already.
    */
-  async settleLostSave(mark: UnsettledSave, askedFor: string): Promise<LostSave> {
+  async settleLostSave(mark: UnsettledSave, askedFor: string, answered = false): Promise<LostSave> {
     for (let ask = 1; ; ask++) {
       const server = await this.readServer();
       // The page's count follows the account.
@@ -357,7 +395,7 @@ export class SavePhotoState {
       if (server.uses === undefined) throw new Error('没有读到使用次数');
       const age = Date.now() - mark.sentAt;
       // Until then the send may not have reached the server yet: the uses it shows say nothing.
-      const mayLand = age < landingWindow();
+      const mayLand = !answered && age < landingWindow();
       const spent = wentDown && age < SETTLE_WINDOW_MS;
       if (!mayLand && !spent) return { kind: 'not kept' };
       if (ask >= SETTLE_ASKS) return { kind: 'pending' };
@@ -397,7 +435,7 @@ export class SavePhotoState {
       LoadingDialog.hideLoadingDialog(this.context);
       return;
     }
-    if (reply.code !== 200) {
+    if (reply.code !== 200 || !reply.result?.photo_url) {
       toast(SAVE_FAILED);
       LoadingDialog.hideLoadingDialog(this.context);
       return;
@@ -444,8 +482,9 @@ export class SavePhotoState {
       const reply = spends
         ? await this.client.saveNoWatermarkPic(request, { onSend })
         : await this.client.saveTmpPhotoImg(request);
-      // An answer read whole settles the record, whatever its code.
-      if (markKey !== null) UnsettledSaves.forget(markKey);
+      // An answer read whole settles the record, whatever its code, unless it took the record without
+      // the address of its photo: then the mark stays for reading back what was kept.
+      if (markKey !== null && (reply.code !== 200 || reply.result?.photo_url)) UnsettledSaves.forget(markKey);
       if (!reply.result) return SavePhotoImgModel.fromJson<SavePhotoImgModel>({ code: 500 });
       saveRes.photo_url = reply.result.photo_url;
       saveRes.print_url = reply.result.print_url;
