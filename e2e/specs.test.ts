@@ -370,9 +370,9 @@ describe('the custom-size sheet on the specification tab', () => {
   });
 
   it.each([
-    // The width last: still focused when "确定" is tapped, so no bound applies to it.
-    ['the width empty', { widthMm: '25', heightMm: '35', heightPx: '413', widthPx: '' }],
-    ['a width of 0', { widthMm: '25', heightMm: '35', heightPx: '413', widthPx: '0' }],
+    // A millimetre field last: it has no bounds, so "确定" leaving it changes nothing.
+    ['the width in mm empty', { widthPx: '295', heightPx: '413', heightMm: '35', widthMm: '' }],
+    ['a width of 0 mm (0 px)', { widthPx: '295', heightPx: '413', heightMm: '35', widthMm: '0' }],
   ])('"确定" with %s says 请设置正确的宽高 and asks for nothing', async (_n, values) => {
     const app = await openSpecs();
     await openSheet(app);
@@ -389,22 +389,55 @@ describe('the custom-size sheet on the specification tab', () => {
     const shell = (await app.stack())[0];
     await openSheet(app);
     await fillSheet(app, { widthPx: '295', heightPx: '413', widthMm: '25', heightMm: '35' });
-    // Still focused when "确定" is tapped: taken as typed, below its bound.
-    await field(app, 'dpi').fill('200');
+    // Still focused when "确定" is tapped, and inside its bounds: taken as typed.
+    await field(app, 'dpi').fill('450');
     await app.page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => app.stack()).toEqual([shell, 'SpecsDetailsPage']);
     const details = app.page.getByTestId('specs-details');
     expect(await details.getByTestId('details-spec').textContent()).toBe('自定义规格');
     expect(await details.getByTestId('details-px').textContent()).toBe('295×413px');
     // Each DPI keystroke recomputed the millimetres.
-    expect(await details.getByTestId('details-mm').textContent()).toBe('37×52mm');
-    expect(await details.getByTestId('details-dpi').textContent()).toBe('200DPI');
+    expect(await details.getByTestId('details-mm').textContent()).toBe('17×23mm');
+    expect(await details.getByTestId('details-dpi').textContent()).toBe('450DPI');
     expect(await app.standin.requests(COLOR_LIST)).toHaveLength(1);
     await app.back();
     await expect.poll(() => app.stack()).toEqual([shell]);
     expect(await app.page.getByTestId('custom-spec-sheet').count()).toBe(0);
     await app.close();
   });
+
+  it.each([
+    ['widthPx', '9999', ['1050×413px', '89×35mm', '300DPI']],
+    ['widthPx', '50', ['100×413px', '8×35mm', '300DPI']],
+    ['heightPx', '0', ['295×120px', '25×10mm', '300DPI']],
+    ['heightPx', '9999', ['295×1500px', '25×127mm', '300DPI']],
+    ['dpi', '50', ['295×413px', '25×35mm', '300DPI']],
+    ['dpi', '0', ['295×413px', '25×35mm', '300DPI']],
+  ])(
+    '"确定" while %s still holds %s applies its bounds: the detail page shows %j',
+    async (name, text, shown) => {
+      const app = await openSpecs();
+      await openSheet(app);
+      const sizes: Record<string, string> = {
+        widthPx: '295',
+        heightPx: '413',
+        widthMm: '25',
+        heightMm: '35',
+      };
+      delete sizes[name];
+      await fillSheet(app, sizes);
+      // The field under test last: it has the focus when "确定" is tapped.
+      await field(app, name).fill(text);
+      await app.page.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => app.stack().then((s) => s.at(-1))).toBe('SpecsDetailsPage');
+      const details = app.page.getByTestId('specs-details');
+      const facts = ['details-px', 'details-mm', 'details-dpi'].map((id) =>
+        details.getByTestId(id).textContent(),
+      );
+      expect(await Promise.all(facts)).toEqual(shown);
+      await app.close();
+    },
+  );
 
   it('a failed colour request closes the spinner and leaves the sheet open with its texts', async () => {
     const app = await openSpecs();

@@ -226,6 +226,14 @@ export class CustomSpecFields {
     else this.focusChanged(key, false);
   }
 
+  /**
+   * Whether "确定" first takes the focus from the field that has it, so that field's bounds apply
+   * before it is read. Not under wholeOnly, whose "确定" takes a field still focused as typed.
+   */
+  get leaveFieldOnConfirm(): boolean {
+    return !this.wholeOnly;
+  }
+
   /** The reset link: empties the sizes and puts back 300 DPI, only when a size holds text. */
   bottomSheetReset(): void {
     if (!this.checkDialogInputEnable()) return;

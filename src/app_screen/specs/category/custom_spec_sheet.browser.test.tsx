@@ -18,9 +18,9 @@ const values = () =>
 const button = (text: string) =>
   [...document.querySelectorAll('button')].find((b) => b.textContent === text)!;
 
-async function mount(onConfirm = vi.fn(), resizeLayout = false) {
+async function mount(onConfirm = vi.fn(), resizeLayout = false, wholeOnly = false) {
   const fields = new CustomSpecFields();
-  fields.initInputEvent();
+  fields.initInputEvent({ wholeOnly });
   show(
     <CustomSpecSheet
       fields={fields}
@@ -83,8 +83,9 @@ describe('the custom-size sheet', () => {
     expect(input('heightMm').value).toBe('127');
   });
 
-  it('"确定" takes a still-focused field as typed and the reset works only with a size typed', async () => {
-    const { fields, onConfirm } = await mount();
+  it('"确定" leaves a still-focused field with its bounds before its host reads it; the reset works only with a size typed', async () => {
+    const read: string[] = [];
+    const { fields, onConfirm } = await mount(vi.fn(() => read.push(fields.texts.dpi)));
     await userEvent.click(input('dpi'));
     await userEvent.keyboard('{Backspace>3}450');
     await userEvent.click(button('重置'));
@@ -92,13 +93,26 @@ describe('the custom-size sheet', () => {
     await userEvent.keyboard('{Backspace>3}200');
     await userEvent.click(button('确定'));
     expect(onConfirm).toHaveBeenCalledTimes(1);
-    expect(fields.texts.dpi).toBe('200');
-    expect(document.activeElement).toBe(input('dpi'));
+    expect(read).toEqual(['300']);
+    expect(document.activeElement).not.toBe(input('dpi'));
     await userEvent.click(input('widthMm'));
-    expect(fields.texts.dpi).toBe('300');
     await userEvent.keyboard('35');
     expect(values()).toMatchObject({ widthPx: '413' });
     await userEvent.click(button('重置'));
     expect(values()).toEqual({ widthPx: '', heightPx: '', widthMm: '', heightMm: '', dpi: '300' });
+  });
+
+  it('the resize tool\'s sheet: "确定" takes a still-focused field as typed and keeps its focus', async () => {
+    const read: string[] = [];
+    const { fields } = await mount(
+      vi.fn(() => read.push(fields.texts.dpi)),
+      true,
+      true,
+    );
+    await userEvent.click(input('dpi'));
+    await userEvent.keyboard('{Backspace>3}200');
+    await userEvent.click(button('确定'));
+    expect(read).toEqual(['200']);
+    expect(document.activeElement).toBe(input('dpi'));
   });
 });

@@ -107,10 +107,18 @@ export const CustomSpecSheet = observer(function CustomSpecSheet({
   const pop = usePop();
   // A field still focused when the sheet goes loses the focus then (with its bounds, as the host says).
   useEffect(() => () => fields.sheetClosed(), [fields]);
-  // Taps on the sheet outside the fields leave the focus where it is (a still-focused field is read
-  // as typed by "确定").
+  // Taps on the sheet outside the fields leave the focus where it is (the keyboard stays up).
   const keepFocus = (e: MouseEvent) => {
     if (!(e.target instanceof HTMLInputElement)) e.preventDefault();
+  };
+  // "确定" ends the typing: a field that still has the focus is left first, so its bounds apply
+  // before the host reads it.
+  const confirm = (e: MouseEvent<HTMLButtonElement>) => {
+    const active = document.activeElement;
+    const sheet = e.currentTarget.closest('.css-sheet');
+    if (fields.leaveFieldOnConfirm && active instanceof HTMLInputElement && sheet?.contains(active))
+      active.blur();
+    onConfirm();
   };
   const enabled = fields.checkDialogInputEnable();
   return (
@@ -163,7 +171,7 @@ export const CustomSpecSheet = observer(function CustomSpecSheet({
             <CrossGlyph size="calc(12 * var(--sp))" color="#7B7B7B" />
             <span>取消</span>
           </button>
-          <button type="button" className="css-action" onClick={() => onConfirm()}>
+          <button type="button" className="css-action" onClick={confirm}>
             <TickGlyph size="calc(12 * var(--sp))" color="#7B7B7B" />
             <span>确定</span>
           </button>
