@@ -143,7 +143,20 @@ describe('the photo check page', () => {
       '图片制作失败,请换张照片试试',
       85,
     ],
-    ['a check code outside the table', {}, { 'photo:code:/api/cut_check_pic': 777 }, '', 0],
+    [
+      'a check code outside the table',
+      {},
+      { 'photo:code:/api/cut_check_pic': 777 },
+      '图片制作失败,请换张照片试试',
+      0,
+    ],
+    [
+      'an empty colour list of the size',
+      { from: 'album' as const, colorList: null },
+      { 'answer:/Index/TamberinKelvra/GetSizeColorList': { code: 200, msg: '成功', result: [] } },
+      '请求失败: null',
+      85,
+    ],
     ['a refused upload policy', {}, { 'photo:code:/api/get_upload_policy': 201 }, '上传图片失败', 0],
   ])('%s: its toast, then the page closes', async (_n, inputs, values, toast, bar) => {
     await standin().set(values);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EditorHookArgs } from '../src/pages/spec_module/edit_photo/debug_hook';
-import { type AppPage, openApp, standin } from './fixture';
-import { normalPhoto, openEditor, poll, toastsShown, weddingPhoto } from './photo_road';
+import { type AppPage, openApp, standin, standinUrls } from './fixture';
+import { normalPhoto, openEditor, poll, SPEC_ONE_INCH, toastsShown, weddingPhoto } from './photo_road';
 
 // The road from the editor's 保存 through the final render to the save page and its two records.
 
@@ -475,5 +475,154 @@ describe('save page', () => {
       fair_use: '0',
       background_color: '#7E281F,#7E281F',
     });
+  });
+});
+
+describe('replies without their picture', () => {
+  const RENDER_FAILED = '图片异常，请更换相片。或者与我们联系。';
+  const serverUses = async () =>
+    ((await app.standin.data()).account.users as { u_id: number; use_num: number }[]).find(
+      (u) => u.u_id === 10001,
+    )?.use_num;
+  const wm = () => `${standinUrls().photo}/fixtures/one_blue.jpg`;
+  /** 保存 in the editor: the render fails there, the editor stays. */
+  const renderFails = async () => {
+    await $('edit-save').tap();
+    await poll(() => toastsShown(app), { timeout: 15_000 }).toContain(RENDER_FAILED);
+    await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+  };
+  /** 立即保存 on the save page: the save fails there, the page stays. */
+  const saveFails = async () => {
+    await toSavePage();
+    await $('save-main').tap();
+    await poll(() => toastsShown(app), { timeout: 15_000 }).toContain('保存出错！');
+    await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'SavePhotoPage']);
+  };
+
+  const roads: [string, string, number, () => Promise<void>][] = [
+    [
+      'a wedding reply without file_name',
+      RENDER_FAILED,
+      0,
+      async () => {
+        const photo = await weddingPhoto();
+        delete (photo.weddingCut as { result: Record<string, unknown> }).result.file_name;
+        await start({ token: '10001' }, photo);
+        await renderFails();
+      },
+    ],
+    [
+      'a render answering file_name [""]',
+      RENDER_FAILED,
+      0,
+      async () => {
+        await start({ token: '10001' });
+        await app.standin.set({
+          'answer:/api/cut_check_pic': {
+            code: 200,
+            error: '',
+            result: {
+              check: 1,
+              file_name: [''],
+              file_name_print: [],
+              file_name_print_wm: [],
+              file_name_wm: [''],
+              img_wm_url_list: [wm()],
+              is_print: 0,
+              print_wm_url_list: [],
+              size: [413, 579],
+            },
+          },
+        });
+        await renderFails();
+      },
+    ],
+    [
+      'a clothes render answering final_pic_name [""]',
+      RENDER_FAILED,
+      0,
+      async () => {
+        await start({ token: '10001' });
+        await app.page.getByText('服装', { exact: true }).tap();
+        await $('cloth-tile').first().tap();
+        await poll(() => $('cloth-tile').first().getAttribute('data-selected')).toBe('true');
+        await poll(() => app.stack()).not.toContain('loading');
+        await app.standin.set({
+          'answer:/api/cut_change_clothes': {
+            code: 200,
+            final_pic_name: [''],
+            one_sheet_num: 0,
+            origin_pic_name: 'o.jpg',
+            print_pic_name: [],
+            print_wm_pic_url: [],
+            wm_pic_url: [wm()],
+            source_file: 'o.jpg',
+          },
+        });
+        await renderFails();
+      },
+    ],
+    [
+      'a save answered 200 without photo_url (read back: nothing kept)',
+      '保存出错！',
+      1,
+      async () => {
+        await start({ token: '10001' });
+        await app.standin.set({
+          [`answer:${SAVE}`]: { code: 200, msg: '保存成功', result: { id: 77, use_num: 3 } },
+        });
+        const before = (await app.standin.log()).length;
+        await saveFails();
+        // Read back after the answer: the records and the uses.
+        const after = (await app.standin.log()).slice(before).map((e) => e.path.split('/').at(-1));
+        expect(after.slice(after.indexOf('SavePhotoImg'))).toEqual(
+          expect.arrayContaining(['SavePhotoImg', 'MyKelvra', 'AppUserData']),
+        );
+      },
+    ],
+    [
+      'a watermark-free photo of another size than the chosen one',
+      '保存出错！',
+      0,
+      async () => {
+        await start({ token: '10001' });
+        // A portrait of its own size instead of the 413 × 579 render.
+        await app.standin.set({
+          'answer:/api/take_cut_pic_v2': { data: { code: 200, big_pic_url: wm(), file_name: wm() } },
+        });
+        await saveFails();
+      },
+    ],
+    [
+      'a refused colour list on the check page',
+      '请求失败: 服务繁忙',
+      0,
+      async () => {
+        app = await openApp({ prefs: { token: '10001' } });
+        await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null);
+        await app.standin.set({
+          'answer:/Index/TamberinKelvra/GetSizeColorList': { code: 500, msg: '服务繁忙', result: [] },
+        });
+        await app.page.evaluate((i) => window.__previewPhoto!.open(i), {
+          pictureUrl: wm(),
+          specListData: SPEC_ONE_INCH,
+          from: 'album' as const,
+          colorList: null,
+        });
+        await poll(() => toastsShown(app), { timeout: 20_000 }).toContain('请求失败: 服务繁忙');
+        await poll(() => app.stack()).toEqual(['AppHomeScreen']);
+        expect(await app.page.evaluate(() => window.__previewHandOver)).toBeUndefined();
+      },
+    ],
+  ];
+
+  it.each(roads)('%s: no use spent, the toast %s', async (_, message, sends, road) => {
+    await road();
+    expect(await toastsShown(app)).toContain(message);
+    expect(await app.standin.requests(SAVE)).toHaveLength(sends);
+    expect(await serverUses()).toBe(3);
+    expect(await useNum()).toBe(3);
+    expect(await rows()).toEqual([]);
+    expect(await app.stack()).not.toContain('PhotoDetailPage');
   });
 });
