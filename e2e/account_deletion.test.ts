@@ -86,6 +86,21 @@ const keptUsers = (app: AppPage) =>
     };
   });
 
+/** Holds the deletion request until `release`; `asked` once it has left the app. */
+async function holdDeletion(app: AppPage) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  const held = { asked: false, release: () => release() };
+  await app.context.route(`**${DELETE}*`, async (route) => {
+    held.asked = true;
+    await gate;
+    await route.continue();
+  });
+  return held;
+}
+
 describe('account deletion', () => {
   beforeEach(() => standin().reset());
   afterAll(() => closeBrowser());
@@ -198,24 +213,15 @@ describe('account deletion', () => {
   it('a reply that comes after the page was left closes only the about page beneath it', async () => {
     const app = await openDeletion();
     const below = (await app.stack()).slice(0, -2);
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    let asked = false;
-    await app.context.route(`**${DELETE}*`, async (route) => {
-      asked = true;
-      await gate;
-      await route.continue();
-    });
+    const held = await holdDeletion(app);
     await expect.poll(() => next(app).isDisabled(), { timeout: 8000 }).toBe(false);
     await app.page.getByTestId('logout-agree').click();
     await next(app).click();
     await app.page.getByRole('button', { name: '确认注销' }).click();
-    await expect.poll(() => asked).toBe(true);
+    await expect.poll(() => held.asked).toBe(true);
     await app.back();
     await expect.poll(async () => (await app.stack()).at(-1)).not.toBe('/logoutAccount');
-    release();
+    held.release();
     await expect.poll(() => app.page.evaluate(() => window.__appState!.accountModel.token)).toBe('');
     await expect.poll(() => app.stack()).toEqual(below);
     expect(below.length).toBeGreaterThan(0);
@@ -256,21 +262,12 @@ describe('account deletion', () => {
     const app = await openDeletion(KEPT);
     const { page } = app;
     const toasts = await recordToasts(app);
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    let asked = false;
-    await app.context.route(`**${DELETE}*`, async (route) => {
-      asked = true;
-      await gate;
-      await route.continue();
-    });
+    const held = await holdDeletion(app);
     await expect.poll(() => next(app).isDisabled(), { timeout: 8000 }).toBe(false);
     await page.getByTestId('logout-agree').click();
     await next(app).click();
     await page.getByRole('button', { name: '确认注销' }).click();
-    await expect.poll(() => asked).toBe(true);
+    await expect.poll(() => held.asked).toBe(true);
 
     // A leaves both pages and signs out on 我的; 王芳 signs in with WeChat.
     await app.back();
@@ -284,7 +281,7 @@ describe('account deletion', () => {
     await expect.poll(() => signedIn(app)).toEqual({ token: '10003', name: '王芳', pref: '10003' });
     await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
 
-    release();
+    held.release();
     await expect.poll(toasts).toContain('注销成功');
     const [sent] = await app.standin.requests(DELETE);
     expect([sent.query.u_id, sent.status]).toEqual(['10001', 200]);
