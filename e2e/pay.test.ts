@@ -56,6 +56,15 @@ async function choosePackage(app: AppPage, name: string | RegExp): Promise<void>
   await expect.poll(() => price(app)).toBe(`￥ ${cost}`);
 }
 
+/** "立即购买" for a package, up to WeChat's pay call: that call. */
+async function handedToWechat(app: AppPage, name: string | RegExp = /10次/) {
+  await choosePackage(app, name);
+  await app.page.getByTestId('pay-buy').click();
+  await expect.poll(() => app.platformCalls('wechat', 'pay')).toHaveLength(1);
+  const [pay] = await app.platformCalls('wechat', 'pay');
+  return pay;
+}
+
 const localRecords = (app: AppPage) =>
   app.page.evaluate(async (u) => {
     const rows = await new window.__db!.BuyRecordDao().getByRecordByuId(u);
@@ -439,11 +448,8 @@ describe('purchase page', () => {
 
   /** A WeChat order handed to WeChat, which never answers; the provider is told it was paid. */
   async function paidInWechatUnanswered(app: AppPage): Promise<void> {
-    await choosePackage(app, /10次/);
-    await app.page.getByTestId('pay-buy').click();
-    await expect.poll(() => app.platformCalls('wechat', 'pay')).toHaveLength(1);
+    const pay = await handedToWechat(app);
     await expect.poll(() => keptOrders(app)).toHaveLength(1);
-    const [pay] = await app.platformCalls('wechat', 'pay');
     await providerPaid(pay.params.prepayId);
   }
 
@@ -509,10 +515,7 @@ describe('purchase page', () => {
   it("WeChat without an answer, asked at the return before the provider's notice and paid after it: credited once at the start after a restart", async () => {
     const app = await openPay({ answers: { 'wechat.pay': 'silent' } });
     const before = (await localRecords(app)).length;
-    await choosePackage(app, /10次/);
-    await app.page.getByTestId('pay-buy').click();
-    await expect.poll(() => app.platformCalls('wechat', 'pay')).toHaveLength(1);
-    const [pay] = await app.platformCalls('wechat', 'pay');
+    const pay = await handedToWechat(app);
     await emitPlatform(app, 'lifecycle.state', 'resumed');
     await expect.poll(() => app.standin.requests(`${P}/AppPaySuccess`), WAIT).toHaveLength(1);
     await expect.poll(() => keptOrders(app)).toEqual([['wechat', expect.any(String), false, USER]]);
@@ -565,10 +568,7 @@ describe('purchase page', () => {
     'WeChat Pay without an answer, %s: the return to the foreground asks about that order',
     async (_what, paid) => {
       const app = await openPay({ answers: { 'wechat.pay': 'silent' } });
-      await choosePackage(app, /10次/);
-      await app.page.getByTestId('pay-buy').click();
-      await expect.poll(() => app.platformCalls('wechat', 'pay')).toHaveLength(1);
-      const [pay] = await app.platformCalls('wechat', 'pay');
+      const pay = await handedToWechat(app);
       if (paid) await providerPaid(pay.params.prepayId);
       await emitPlatform(app, 'lifecycle.state', 'resumed');
       await expect.poll(() => app.standin.requests(`${P}/AppPaySuccess`), WAIT).toHaveLength(1);
@@ -604,10 +604,7 @@ describe('purchase page', () => {
   it("WeChat's paid answer during the slow ask of a return, the provider's notice just after the server's 订单未支付: credited on the page within the re-asks, without a tap", async () => {
     const app = await openPay({ answers: { 'wechat.pay': 'silent' } });
     const before = (await localRecords(app)).length;
-    await choosePackage(app, /10次/);
-    await app.page.getByTestId('pay-buy').click();
-    await expect.poll(() => app.platformCalls('wechat', 'pay')).toHaveLength(1);
-    const [pay] = await app.platformCalls('wechat', 'pay');
+    const pay = await handedToWechat(app);
     const confirms = () => app.standin.requests(`${P}/AppPaySuccess`);
     await standin().set({ [`delay:${P}/AppPaySuccess`]: { ms: 8000, times: 1 } });
     await emitPlatform(app, 'lifecycle.state', 'resumed');
@@ -727,9 +724,7 @@ describe('purchase page', () => {
 
   it('a page left while its WeChat order waits takes no later payment answer', async () => {
     const app = await openPay({ answers: { 'wechat.pay': 'silent' } });
-    await choosePackage(app, /单次/);
-    await app.page.getByTestId('pay-buy').click();
-    await expect.poll(() => app.platformCalls('wechat', 'pay')).toHaveLength(1);
+    await handedToWechat(app, /单次/);
     await app.back();
     await app.page.getByText('确认取消', { exact: true }).click();
     await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);

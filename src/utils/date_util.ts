@@ -25,4 +25,16 @@ export class DateUtil {
     text = fill(text, 'S', 'SSS', date.getMilliseconds());
     return text;
   }
+
+  /** A "yyyy-MM-dd HH:mm:ss" text on local fields, in ms since the epoch; NaN for any other text. */
+  static parseLocal(text: string): number {
+    const m = /^(-?\d+)-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+    if (!m) return Number.NaN;
+    const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+    // setFullYear, not the constructor: that one reads years 0 to 99 as 1900 to 1999.
+    const local = new Date(2000, 0, 1);
+    local.setFullYear(y, mo - 1, d);
+    local.setHours(h, mi, s, 0);
+    return local.getTime();
+  }
 }

@@ -85,13 +85,6 @@ export class OrderConfirmer {
     return this.running > 0;
   }
 
-  /** The signed-in user's kept orders; with `all` false only those still holding purchases back. */
-  keptOrders(all: boolean): KeptOrder[] {
-    const uId = this.app.accountModel.token;
-    if (!uId) return [];
-    return UnconfirmedOrders.of(uId).filter((o) => all || isBlocking(o));
-  }
-
   /**
    * Confirms one kept order, one confirmation at a time; one being confirmed (here or elsewhere in the
    * app) is waited for, not sent twice. Another user's order waits for its user.

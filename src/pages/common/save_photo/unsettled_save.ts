@@ -1,5 +1,6 @@
 import type { GetMyPhotoResult } from '../../../model/account_models';
 import { isJsonObject } from '../../../model/json_decode';
+import { DateUtil } from '../../../utils/date_util';
 import { storedList } from '../../../utils/stored_list';
 
 // Watermark-free records sent without a readable answer. The server may have kept one and spent the
@@ -100,14 +101,6 @@ export const textsOf = (full: Record<string, unknown>): RecordTexts =>
  */
 const CLOCK_SLACK_MS = 60_000;
 
-/** A record's "create_time" ("yyyy-MM-dd HH:mm:ss", local time) in ms since the epoch; NaN unread. */
-function recordTime(text: string | undefined): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '');
-  if (!m) return Number.NaN;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
-}
-
 /**
  * The record the unsettled save made, if the user's list holds one: with its texts and not listed
  * before the send. When that list is unknown, an older record of the same texts looks the same: the
@@ -123,7 +116,9 @@ export function findLostRecord(
     (p) => !!p.photoUrl && !identities(p).some((i) => known.includes(i)) && matchesTexts(p, lost.texts),
   );
   if (lost.known !== null) return candidates[0];
-  const since = candidates.find((p) => recordTime(p.createTime) >= lost.sentAt - CLOCK_SLACK_MS);
+  const since = candidates.find(
+    (p) => DateUtil.parseLocal(p.createTime ?? '') >= lost.sentAt - CLOCK_SLACK_MS,
+  );
   return since ?? (usesWentDown ? candidates[0] : undefined);
 }
 
