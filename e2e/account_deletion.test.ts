@@ -228,6 +228,67 @@ describe('account deletion', () => {
     await app.close();
   });
 
+  it.each<[string, (app: AppPage) => Promise<unknown>, string, string[]]>([
+    [
+      '我的照片 with a photo being extracted',
+      async (app) => {
+        await app.page.getByText('我的照片').first().click();
+        await app.page.locator('[data-testid=mp-row] .mp-extract').first().click();
+        await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/myPhoto', 'extractDialog']);
+      },
+      '[data-testid=mp-row]',
+      ['AppHomeScreen'],
+    ],
+    [
+      '购买记录',
+      async (app) => {
+        await app.page.getByText('购买记录').first().click();
+        await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/orderRecord']);
+      },
+      '[data-testid=ur-card]',
+      ['AppHomeScreen'],
+    ],
+    [
+      '我的照片 alone on the stack (the detail page’s way back)',
+      async (app) => {
+        await app.page.evaluate(() => {
+          void window.__router!.navigateTo('/myPhoto', { clearStack: true });
+        });
+        await expect.poll(() => app.stack()).toEqual(['/myPhoto']);
+      },
+      '[data-testid=mp-row]',
+      ['AppHomeScreen'],
+    ],
+  ])(
+    'a reply that lands with %s open closes it: none of the account’s rows stays on screen',
+    async (_, open, row, after) => {
+      const app = await openDeletion();
+      const held = await holdDeletion(app);
+      await expect.poll(() => next(app).isDisabled(), { timeout: 8000 }).toBe(false);
+      await app.page.getByTestId('logout-agree').click();
+      await next(app).click();
+      await app.page.getByRole('button', { name: '确认注销' }).click();
+      await expect.poll(() => held.asked).toBe(true);
+      // The request shows no spinner: the user goes back to 我的 and opens the account's list meanwhile.
+      await app.back();
+      await app.back();
+      await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
+      await open(app);
+      await expect.poll(() => app.page.locator(row).count()).toBe(2);
+
+      held.release();
+      await expect.poll(() => app.page.evaluate(() => window.__appState!.accountModel.token)).toBe('');
+      await expect.poll(() => app.stack()).toEqual(after);
+      await expect.poll(() => app.page.locator(row).count()).toBe(0);
+      // Gone once its slide has ended.
+      await expect
+        .poll(() => app.page.locator('[data-route="/myPhoto"], [data-route="/orderRecord"]').count())
+        .toBe(0);
+      expect(await app.standin.requests('/Index/TamberinKelvra/SendEmail')).toEqual([]);
+      await app.close();
+    },
+  );
+
   it.each([
     ['gets no answer', '网络无响应', () => standin().fault(DELETE, '500')],
     [

@@ -14,6 +14,7 @@ import { NavigatorUtils } from '../../routes/navigator_utils';
 import { cssH } from '../../utils/screen_util';
 import { showDia } from '../common/extract_dialogs';
 import { PhotoDetailPage } from '../common/photo_detail';
+import { closeAccountPage } from './account_pages';
 import { detailInputs, PaidOrderPageState } from './my_photo_state';
 import './my_pages.css';
 
@@ -92,15 +93,21 @@ export const MyPhotoPage = observer(function MyPhotoPage() {
   const app = useAppState();
   const pop = usePop();
   const self = useRoute();
-  const [state] = useState(() => new PaidOrderPageState(app));
+  // Opened on an empty stack (the detail page's way back), going back lands on "我的".
+  const homeInstead = () =>
+    NavigatorUtils.pushPageByFade(self, <AppHomeScreen tabIndex={MY_TAB} />, { isReplace: true });
+  const [state] = useState(() => {
+    const s = new PaidOrderPageState(app);
+    s.onSignedOut = () => closeAccountPage(self, homeInstead);
+    return s;
+  });
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
-  // Opened on an empty stack (the detail page's way back), going back lands on "我的".
   const onBackPressed = () => {
     if (appNavigator.canPop()) pop();
-    else NavigatorUtils.pushPageByFade(self, <AppHomeScreen tabIndex={MY_TAB} />, { isReplace: true });
+    else homeInstead();
   };
   useWillPop(() => {
     onBackPressed();
@@ -126,7 +133,7 @@ export const MyPhotoPage = observer(function MyPhotoPage() {
       </div>
       {EnvironmentConfig.isShowAd && <BannerArea ads={app.adController} />}
       <div className="my-content">
-        {state.isEmpty ? (
+        {state.signedOut ? null : state.isEmpty ? (
           <div className="my-empty mp-empty" data-testid="my-empty">
             <img src="/assets/my/order_default.png" alt="" />
             <p>空空如也，快去制作一张吧～</p>

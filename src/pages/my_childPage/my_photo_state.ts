@@ -12,6 +12,7 @@ import { SPUtil } from '../../utils/sp_util';
 import { Utils } from '../../utils/utils';
 import { appExtractionServices } from '../common/extraction_services';
 import { extractKinds, PhotoExtraction, suffixOf } from '../common/photo_extraction';
+import { whenUserGone } from './account_pages';
 
 // What the my-photos page does besides drawing: its list (the one AccountModel holds, or the server's
 // when that is empty), the banner, the extraction of a row and the inputs of a row's detail page.
@@ -58,6 +59,10 @@ export function detailInputs(p: GetMyPhotoResult): DetailInputs {
 export class PaidOrderPageState {
   isEmpty = true;
   photoList: GetMyPhotoResult[] = [];
+  /** The user whose photos these are was signed out: nothing of theirs is shown or extracted. */
+  signedOut = false;
+  /** Closes the page once `signedOut` is set; given by the view. */
+  onSignedOut: () => void = () => {};
   readonly extraction = new PhotoExtraction({
     services: appExtractionServices(),
     closeDialogAfterShare: true,
@@ -66,14 +71,23 @@ export class PaidOrderPageState {
   });
   readonly accountData = new AccountData();
   private disposed = false;
+  private stopWatch = () => {};
 
   constructor(private readonly app: AppState) {
-    makeObservable(this, { isEmpty: observable, photoList: observableRef, start: action, showList: action });
+    makeObservable(this, {
+      isEmpty: observable,
+      photoList: observableRef,
+      signedOut: observable,
+      start: action,
+      showList: action,
+      leave: action,
+    });
   }
 
   start(): void {
     this.disposed = false;
     Utils.umengPageStart(PAGE_NAME);
+    this.stopWatch = whenUserGone(this.app.accountModel, () => this.leave());
     // The list as it is now; later changes of AccountModel are not followed.
     const list = this.app.accountModel.userPhotoData ?? [];
     this.photoList = list;
@@ -85,11 +99,21 @@ export class PaidOrderPageState {
 
   dispose(): void {
     this.disposed = true;
+    this.stopWatch();
     this.extraction.dispose();
     Utils.umengPageEnd(PAGE_NAME);
   }
 
+  /** The copied list goes at once (the page still slides out), and so does the extraction. */
+  leave(): void {
+    this.signedOut = true;
+    this.photoList = [];
+    this.extraction.dispose();
+    this.onSignedOut();
+  }
+
   showList(list: GetMyPhotoResult[]): void {
+    if (this.signedOut) return;
     this.photoList = list;
     this.isEmpty = false;
   }

@@ -4,13 +4,14 @@ import { observer } from 'mobx-react-lite';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import type { UserOrderRecordResult } from '../../model/account_models';
 import { useAppState } from '../../providers/app_state';
-import { usePop } from '../../routes/NavigatorHost';
+import { usePop, useRoute } from '../../routes/NavigatorHost';
 import {
   IonContent,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
 } from '../../widgets/ionic_controls';
+import { closeAccountPage } from './account_pages';
 import { UnpaidOrderPageState } from './unpaid_order_state';
 import './my_pages.css';
 
@@ -74,7 +75,13 @@ function RecordCard({ r, state }: { r: UserOrderRecordResult; state: UnpaidOrder
 export const UnpaidOrderPage = observer(function UnpaidOrderPage() {
   const app = useAppState();
   const pop = usePop();
-  const [state] = useState(() => new UnpaidOrderPageState(app));
+  const self = useRoute();
+  const [state] = useState(() => {
+    const s = new UnpaidOrderPageState(app);
+    // Always opened over another page: nothing needs to come in its place.
+    s.onSignedOut = () => closeAccountPage(self, () => pop());
+    return s;
+  });
   const refresher = useRef<HTMLIonRefresherElement>(null);
   useSpinnerStroke(refresher, !state.isEmpty);
   useEffect(() => {
@@ -93,7 +100,7 @@ export const UnpaidOrderPage = observer(function UnpaidOrderPage() {
         </button>
         <h1 className="my-title">购买记录</h1>
       </header>
-      {state.isEmpty ? (
+      {state.signedOut ? null : state.isEmpty ? (
         <div className="my-content">
           <div className="my-empty" data-testid="my-empty">
             <img src="/assets/my/order_default.png" alt="" />

@@ -5,6 +5,7 @@ import { AppUserDataResult, type UserOrderRecordResult } from '../../model/accou
 import { ClipboardToast } from '../../platform/clipboard_toast';
 import type { AppState } from '../../providers/app_state';
 import { Utils } from '../../utils/utils';
+import { whenUserGone } from './account_pages';
 
 // The buy-records page's list: the one AccountModel holds, or, when that is empty, the server's
 // (the signed "OrderDetail"), kept nowhere else.
@@ -18,15 +19,28 @@ export class UnpaidOrderPageState {
   readonly accountData = new AccountData();
   readonly utils = new Utils();
   isEmpty = true;
+  /** The user whose records these are was signed out: nothing of theirs is shown. */
+  signedOut = false;
+  /** Closes the page once `signedOut` is set; given by the view. */
+  onSignedOut: () => void = () => {};
   private disposed = false;
+  private stopWatch = () => {};
 
   constructor(private readonly app: AppState) {
-    makeObservable(this, { recordList: observableRef, isEmpty: observable, start: action, showList: action });
+    makeObservable(this, {
+      recordList: observableRef,
+      isEmpty: observable,
+      signedOut: observable,
+      start: action,
+      showList: action,
+      leave: action,
+    });
   }
 
   start(): void {
     this.disposed = false;
     Utils.umengPageStart(PAGE_NAME);
+    this.stopWatch = whenUserGone(this.app.accountModel, () => this.leave());
     const list = this.app.accountModel.userBuyRecordData ?? [];
     this.recordList = list;
     if (list.length === 0) void this.getOrder();
@@ -35,10 +49,19 @@ export class UnpaidOrderPageState {
 
   dispose(): void {
     this.disposed = true;
+    this.stopWatch();
     Utils.umengPageEnd(PAGE_NAME);
   }
 
+  /** The copied list goes at once (the page still slides out). */
+  leave(): void {
+    this.signedOut = true;
+    this.recordList = [];
+    this.onSignedOut();
+  }
+
   showList(list: UserOrderRecordResult[]): void {
+    if (this.signedOut) return;
     this.recordList = list;
     this.isEmpty = false;
   }
