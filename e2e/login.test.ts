@@ -464,6 +464,49 @@ describe('sign-in', () => {
     await app.close();
   });
 
+  it.each<[string, string, OpenOptions, number, string, string]>([
+    // The HTTP limits shrink with the factor too: 0.05 leaves the QQ information service 1 s.
+    [
+      'QQ’s union id',
+      'QQ登录',
+      { answers: { 'qq.unionid': 'never' } },
+      0.05,
+      'GetAppQQUser',
+      '服务器出错，请联系客服人员',
+    ],
+    [
+      'Apple’s credential',
+      'Apple登录',
+      { variant: 'ios', answers: { 'apple.result': 'never' } },
+      0.01,
+      'GetAppleUser',
+      '苹果登录出错，请重试',
+    ],
+  ])(
+    '%s that never comes: the spinner closes by the limit with its failure, and the next attempt signs in',
+    async (_, icon, opts, scale, exchange, message) => {
+      const app = await openLogin(opts);
+      await app.page.evaluate((f) => window.__http!.setLimitScale(f), scale);
+      await app.page.getByRole('checkbox').click();
+      await app.page.getByLabel(icon).click();
+      await app.page.waitForFunction(() => window.__nav!.stack().includes('loading'), null, WAIT);
+      await expect.poll(() => lastToast(app), WAIT).toBe(message);
+      expect(await app.stack()).toEqual(['AppHomeScreen', '/login']);
+      expect(await app.standin.requests(`${P}/${exchange}`)).toEqual([]);
+      expect((await signedIn(app)).token).toBe('');
+      // The SDK answers again, at the release limits: the same way signs in.
+      await app.page.evaluate((answers) => {
+        window.__http!.setLimitScale(1);
+        for (const key of Object.keys(answers)) window.__platform!.set(key, null);
+      }, opts.answers!);
+      await app.page.getByLabel(icon).click();
+      await expect.poll(() => lastToast(app), WAIT).toBe('登录成功');
+      expect(await app.standin.requests(`${P}/${exchange}`)).toHaveLength(1);
+      expect((await signedIn(app)).token).not.toBe('');
+      await app.close();
+    },
+  );
+
   it.each([
     ['the access token refused with an errcode', '/sns/oauth2/access_token', 0],
     ['an error where the user information belongs', '/sns/userinfo', 1],

@@ -5,16 +5,19 @@ import { PlatformLayerError, scriptedFailure } from './channel';
 import { isNative } from './device_platform';
 import { EventStream } from './event_stream';
 import { PlatformRecorder } from './recorder';
+import { SDK_CALL_MS, withinLimit } from './time_limit';
 
 // The QQ SDK: registration, the QQ and TIM installed checks, sign-in, the union id and shares.
 // Sign-in and share outcomes arrive on their own streams. The user information is an HTTPS GET of the
 // QQ information service through the shared client, with its limits, on the phone as in the browser.
+// The calls of the sign-in (registration, the installed checks, the sign-in request, the union id)
+// have time limits of their own: past it the call fails, and an answer after that is dropped.
 //
 // Browser answers:
 //   qq.installed, qq.timInstalled   boolean, or an error text to make the check fail (default true, false)
 //   qq.login    'authorised' | 'cancelled' | 'failed' | 'silent' (default 'authorised')
 //   qq.share    'success' | 'cancelled' | 'failed' | 'silent' (default 'success')
-//   qq.unionid  a union id text, or 'failed' (default derived from the open id)
+//   qq.unionid  a union id text, 'failed', or 'never' (no answer) (default derived from the open id)
 //   qq.fail     an error text: every SDK call rejects with it
 // Tests may also push events: emit('qq.loginResp', {...}), emit('qq.shareResp', {...}).
 
@@ -95,6 +98,14 @@ const shareResp = new EventStream<QQShareResponse>('qq.shareResp').attachNative(
 
 export const QQ_SHARE_SUMMARY = '最美的证件照给最美的你~';
 
+/** The union id is the SDK's own request to QQ's servers: as long as one of ours may take. */
+export const UNION_ID_MS = 30_000;
+
+/** The call's outcome within `ms`, else a QQ failure, as the SDK's own failures are. */
+function limited<T>(call: () => Promise<T>, what: string, ms = SDK_CALL_MS): Promise<T> {
+  return withinLimit(call(), ms, () => new PlatformLayerError('qq', `${what}超时`));
+}
+
 // Browser sign-ins: which open id a token stands for, so the union id follows the same user.
 const browserTokens = new Map<string, string>();
 let loginCount = 0;
@@ -119,7 +130,7 @@ export const QQ = {
   shareResp,
 
   /** The universal link is passed only when it is not empty. */
-  async register(
+  register(
     options: QQRegisterOptions = {
       appId: BuildSettings.qqAppId,
       universalLink: BuildSettings.qqUniversalLink,
@@ -127,39 +138,34 @@ export const QQ = {
   ): Promise<void> {
     const { appId, universalLink } = options;
     const sent = universalLink?.trim() ? { appId, universalLink } : { appId };
-    if (isNative()) return native.registerApp(sent);
-    PlatformRecorder.record('qq', 'register', sent);
-    failIfScripted();
+    return limited(async () => {
+      if (isNative()) return native.registerApp(sent);
+      PlatformRecorder.record('qq', 'register', sent);
+      failIfScripted();
+    }, '注册');
   },
 
-  async isQQInstalled(): Promise<boolean> {
-    if (isNative()) return (await native.isQQInstalled()).value;
-    PlatformRecorder.record('qq', 'isQQInstalled', null);
-    failIfScripted();
-    return installedAnswer('qq.installed', true);
+  isQQInstalled(): Promise<boolean> {
+    return limited(async () => {
+      if (isNative()) return (await native.isQQInstalled()).value;
+      PlatformRecorder.record('qq', 'isQQInstalled', null);
+      failIfScripted();
+      return installedAnswer('qq.installed', true);
+    }, '检查QQ');
   },
 
-  async isTIMInstalled(): Promise<boolean> {
-    if (isNative()) return (await native.isTIMInstalled()).value;
-    PlatformRecorder.record('qq', 'isTIMInstalled', null);
-    failIfScripted();
-    return installedAnswer('qq.timInstalled', false);
+  isTIMInstalled(): Promise<boolean> {
+    return limited(async () => {
+      if (isNative()) return (await native.isTIMInstalled()).value;
+      PlatformRecorder.record('qq', 'isTIMInstalled', null);
+      failIfScripted();
+      return installedAnswer('qq.timInstalled', false);
+    }, '检查TIM');
   },
 
   /** Starts the sign-in; the answer comes on `loginResp`. */
-  async login(scope: string[]): Promise<void> {
-    if (isNative()) return native.login({ scope });
-    PlatformRecorder.record('qq', 'login', { scope });
-    failIfScripted();
-    const o = String(PlatformRecorder.answer<unknown>('qq.login', 'authorised'));
-    if (o === 'authorised') {
-      loginCount += 1;
-      const openid = `QQOPENID${String(loginCount).padStart(4, '0')}${Date.now().toString(16).toUpperCase()}`;
-      const accessToken = `QQTOKEN${Date.now().toString(16).toUpperCase()}${loginCount}`;
-      browserTokens.set(accessToken, openid);
-      later(loginResp, { ret: 0, openid, accessToken, expiresIn: 7776000, createAt: Date.now() });
-    } else if (o === 'cancelled') later(loginResp, { ret: -2, msg: '用户取消' });
-    else if (o !== 'silent') later(loginResp, { ret: -1, msg: '登录失败' });
+  login(scope: string[]): Promise<void> {
+    return limited(() => startLogin(scope), '登录');
   },
 
   /** The SDK's own test: a token is good while less than its lifetime has passed since it was made. */
@@ -193,16 +199,8 @@ export const QQ = {
     }
   },
 
-  async getUnionId(accessToken: string): Promise<QQUnionIdResponse> {
-    if (isNative()) return native.getUnionId({ accessToken });
-    PlatformRecorder.record('qq', 'getUnionId', null);
-    failIfScripted();
-    const scripted = PlatformRecorder.answer<unknown>('qq.unionid', null);
-    if (scripted === 'failed') return { ret: -1, msg: '获取unionid失败' };
-    const openid = browserTokens.get(accessToken);
-    if (typeof scripted === 'string') return { ret: 0, unionid: scripted, openid };
-    if (!openid) return { ret: -1, msg: 'access token check failed' };
-    return { ret: 0, unionid: `UID_${openid}`, openid };
+  getUnionId(accessToken: string): Promise<QQUnionIdResponse> {
+    return limited(() => unionId(accessToken), '获取unionid', UNION_ID_MS);
   },
 
   /** A web page to a QQ chat or QZone; the outcome comes on `shareResp`. */
@@ -235,6 +233,34 @@ export const QQ = {
     later(shareResp, shareOutcome());
   },
 };
+
+async function startLogin(scope: string[]): Promise<void> {
+  if (isNative()) return native.login({ scope });
+  PlatformRecorder.record('qq', 'login', { scope });
+  failIfScripted();
+  const o = String(PlatformRecorder.answer<unknown>('qq.login', 'authorised'));
+  if (o === 'authorised') {
+    loginCount += 1;
+    const openid = `QQOPENID${String(loginCount).padStart(4, '0')}${Date.now().toString(16).toUpperCase()}`;
+    const accessToken = `QQTOKEN${Date.now().toString(16).toUpperCase()}${loginCount}`;
+    browserTokens.set(accessToken, openid);
+    later(loginResp, { ret: 0, openid, accessToken, expiresIn: 7776000, createAt: Date.now() });
+  } else if (o === 'cancelled') later(loginResp, { ret: -2, msg: '用户取消' });
+  else if (o !== 'silent') later(loginResp, { ret: -1, msg: '登录失败' });
+}
+
+async function unionId(accessToken: string): Promise<QQUnionIdResponse> {
+  if (isNative()) return native.getUnionId({ accessToken });
+  PlatformRecorder.record('qq', 'getUnionId', null);
+  failIfScripted();
+  const scripted = PlatformRecorder.answer<unknown>('qq.unionid', null);
+  if (scripted === 'failed') return { ret: -1, msg: '获取unionid失败' };
+  if (scripted === 'never') return new Promise<never>(() => {});
+  const openid = browserTokens.get(accessToken);
+  if (typeof scripted === 'string') return { ret: 0, unionid: scripted, openid };
+  if (!openid) return { ret: -1, msg: 'access token check failed' };
+  return { ret: 0, unionid: `UID_${openid}`, openid };
+}
 
 function shareOutcome(): QQShareResponse | null {
   const o = String(PlatformRecorder.answer<unknown>('qq.share', 'success'));

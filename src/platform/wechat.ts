@@ -4,9 +4,12 @@ import { PlatformLayerError, scriptedFailure } from './channel';
 import { isIOS, isNative } from './device_platform';
 import { EventStream } from './event_stream';
 import { PlatformRecorder } from './recorder';
+import { SDK_CALL_MS, withinLimit } from './time_limit';
 
 // The WeChat SDK: registration, the installed check, sign-in, payment and shares. Sign-in, pay and
 // share outcomes arrive later on one response stream that every interested page filters by type.
+// The sign-in's calls (the installed check, the sign-in request) have a time limit of their own: past
+// it the call fails, and an answer after that is dropped.
 //
 // Browser answers (window.__platform.set or openApp({answers})):
 //   wechat.installed   boolean (default true)
@@ -136,6 +139,30 @@ function plainOutcome(type: 'pay' | 'share', key: string): WeChatResponse | null
   return { type, errCode: ERR.failed, errStr: '一般错误' };
 }
 
+/** The call's outcome within the limit, else a WeChat failure, as the SDK's own failures are. */
+function limited<T>(call: () => Promise<T>, what: string): Promise<T> {
+  return withinLimit(call(), SDK_CALL_MS, () => new PlatformLayerError('wechat', `${what}超时`));
+}
+
+async function sendAuthRequest(request: WeChatAuthRequest): Promise<boolean> {
+  if (isNative()) return (await native.sendAuth(request)).value;
+  if (!browserRequest('sendAuth', request)) return false;
+  const o = outcome('wechat.auth', 'authorised');
+  if (o === 'authorised') {
+    authCount += 1;
+    later({
+      type: 'auth',
+      errCode: ERR.success,
+      code: `wxcode_${Date.now().toString(36)}_${authCount}`,
+      state: request.state,
+      lang: 'zh_CN',
+      country: 'CN',
+    });
+  } else if (o === 'cancelled') later({ type: 'auth', errCode: ERR.cancelled, errStr: '用户取消' });
+  else if (o !== 'silent') later({ type: 'auth', errCode: ERR.refused, errStr: '用户拒绝授权' });
+  return true;
+}
+
 export class WeChatRegisterError extends Error {
   constructor(message: string) {
     super(message);
@@ -170,35 +197,21 @@ export const WeChat = {
     return true;
   },
 
-  async isInstalled(): Promise<boolean> {
-    if (isNative()) return (await native.isInstalled()).value;
-    PlatformRecorder.record('wechat', 'isInstalled', null);
-    failIfScripted();
-    return PlatformRecorder.answer('wechat.installed', true) === true;
+  isInstalled(): Promise<boolean> {
+    return limited(async () => {
+      if (isNative()) return (await native.isInstalled()).value;
+      PlatformRecorder.record('wechat', 'isInstalled', null);
+      failIfScripted();
+      return PlatformRecorder.answer('wechat.installed', true) === true;
+    }, '检查微信');
   },
 
   /**
    * Asks for sign-in with the app's fixed scope and state; answers whether the request was sent. The
    * user's answer comes on `responses` as type 'auth'.
    */
-  async sendAuth(): Promise<boolean> {
-    const request: WeChatAuthRequest = WECHAT_AUTH;
-    if (isNative()) return (await native.sendAuth(request)).value;
-    if (!browserRequest('sendAuth', request)) return false;
-    const o = outcome('wechat.auth', 'authorised');
-    if (o === 'authorised') {
-      authCount += 1;
-      later({
-        type: 'auth',
-        errCode: ERR.success,
-        code: `wxcode_${Date.now().toString(36)}_${authCount}`,
-        state: request.state,
-        lang: 'zh_CN',
-        country: 'CN',
-      });
-    } else if (o === 'cancelled') later({ type: 'auth', errCode: ERR.cancelled, errStr: '用户取消' });
-    else if (o !== 'silent') later({ type: 'auth', errCode: ERR.refused, errStr: '用户拒绝授权' });
-    return true;
+  sendAuth(): Promise<boolean> {
+    return limited(() => sendAuthRequest(WECHAT_AUTH), '登录');
   },
 
   /** Answers whether the request was sent; the outcome comes on `responses` as type 'pay'. */

@@ -9,7 +9,7 @@ import { PhotoToast } from '../../utils/photo_toast';
 import { Utils } from '../../utils/utils';
 import { LoadingDialog } from '../../widgets/dialogs/loading_dialog';
 import { LoginProtocolDialog } from '../../widgets/dialogs/shared_dialogs';
-import { failureMessage, SERVER_ERROR, storeSignedIn } from './sign_in_common';
+import { deviceData, failureMessage, SERVER_ERROR, storeSignedIn } from './sign_in_common';
 
 const COUNTDOWN = 60;
 
@@ -151,7 +151,7 @@ export class AccountInputState {
   }
 
   private async deviceBody(): Promise<Record<string, unknown>> {
-    const device = await this.utils.getDeviceData();
+    const device = await deviceData(this.utils);
     return {
       version_information: this.versionInformation,
       m_id: device.deviceId,
@@ -209,7 +209,13 @@ export class AccountInputState {
     if (this.signingIn) return;
     this.signingIn = true;
     try {
-      const body = await this.deviceBody();
+      let body: Record<string, unknown>;
+      try {
+        body = await this.deviceBody();
+      } catch (e) {
+        PhotoToast.showToast(failureMessage(e));
+        return;
+      }
       (document.activeElement as HTMLElement | null)?.blur?.();
       void this.loadingDialog.noStaticShowDialog(this.page);
       const account = this.accountText ?? '';
@@ -264,7 +270,7 @@ export class AccountInputState {
   /** Loads the user of a confirmed code and stores the sign-in; false when nobody could be stored. */
   async setUserData(uId: number | undefined): Promise<boolean> {
     if (uId == null) return false;
-    const device = await this.utils.getDeviceData();
+    const device = await deviceData(this.utils);
     const reply = await this.accountData.getAppUserData(
       signedQuery({
         m_id: device.deviceId,

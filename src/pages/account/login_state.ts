@@ -19,7 +19,7 @@ import { Utils } from '../../utils/utils';
 import { LoadingDialog } from '../../widgets/dialogs/loading_dialog';
 import { LoginProtocolDialog } from '../../widgets/dialogs/shared_dialogs';
 import { AppleNames } from './apple_names';
-import { failureMessage, SERVER_ERROR, storeSignedIn } from './sign_in_common';
+import { deviceData, failureMessage, SERVER_ERROR, storeSignedIn } from './sign_in_common';
 
 /** A server refusal: the exchange ran and the server said no. */
 const refusedUnless = (reply: ConfirmLoginModel): number | typeof SERVER_ERROR => {
@@ -263,7 +263,7 @@ export class LoginState {
 
   /** Runs the held way's exchange, then loads the user; the attempt's message, null for success. */
   async setUserData(): Promise<string | null> {
-    this.deviceData ??= await this.utils.getDeviceData();
+    this.deviceData ??= await deviceData(this.utils);
     let message: string | null = null;
     const qq = this.qqLoginResp;
     if (qq && qq.ret === 0 && QQ.isAccessTokenValid(qq)) message = await this.qqToWcLogin();
