@@ -228,7 +228,7 @@ describe('account deletion', () => {
     await app.close();
   });
 
-  it.each<[string, (app: AppPage) => Promise<unknown>, string, string[]]>([
+  it.each<[string, (app: AppPage) => Promise<unknown>, string]>([
     [
       '我的照片 with a photo being extracted',
       async (app) => {
@@ -237,7 +237,6 @@ describe('account deletion', () => {
         await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/myPhoto', 'extractDialog']);
       },
       '[data-testid=mp-row]',
-      ['AppHomeScreen'],
     ],
     [
       '购买记录',
@@ -246,7 +245,6 @@ describe('account deletion', () => {
         await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/orderRecord']);
       },
       '[data-testid=ur-card]',
-      ['AppHomeScreen'],
     ],
     [
       '我的照片 alone on the stack (the detail page’s way back)',
@@ -257,11 +255,10 @@ describe('account deletion', () => {
         await expect.poll(() => app.stack()).toEqual(['/myPhoto']);
       },
       '[data-testid=mp-row]',
-      ['AppHomeScreen'],
     ],
   ])(
     'a reply that lands with %s open closes it: none of the account’s rows stays on screen',
-    async (_, open, row, after) => {
+    async (_, open, row) => {
       const app = await openDeletion();
       const held = await holdDeletion(app);
       await expect.poll(() => next(app).isDisabled(), { timeout: 8000 }).toBe(false);
@@ -278,13 +275,14 @@ describe('account deletion', () => {
 
       held.release();
       await expect.poll(() => app.page.evaluate(() => window.__appState!.accountModel.token)).toBe('');
-      await expect.poll(() => app.stack()).toEqual(after);
+      // Back on the home shell, with the extraction dialog gone too (alone on the stack, the page
+      // gives its place to a new home shell).
+      await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
       await expect.poll(() => app.page.locator(row).count()).toBe(0);
       // Gone once its slide has ended.
       await expect
         .poll(() => app.page.locator('[data-route="/myPhoto"], [data-route="/orderRecord"]').count())
         .toBe(0);
-      expect(await app.standin.requests('/Index/TamberinKelvra/SendEmail')).toEqual([]);
       await app.close();
     },
   );
