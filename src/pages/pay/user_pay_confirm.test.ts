@@ -729,9 +729,9 @@ describe('one WeChat order, whatever the order of the return, its answer, the no
       1,
     ],
     [
-      'neither the answer nor the notice: kept quietly, 立即购买 free',
+      'neither the answer nor the notice: kept quietly, asked again at the tap, then ordered anew',
       ['return', 'reply', 'tap'],
-      1,
+      2,
       'unpaid',
       [],
       2,
@@ -881,7 +881,7 @@ describe('confirming a paid WeChat order', () => {
     expect(state.pending).toBe(false);
   });
 
-  it('a return while a slow quiet ask runs frees 立即购买; the order handed over meanwhile is asked after it', async () => {
+  it('a tap while a slow quiet ask runs waits for its answer, then orders; the return asks about the new order', async () => {
     const state = page();
     await state.buy();
     // Back without WeChat's answer: refused, kept to be asked quietly.
@@ -890,13 +890,18 @@ describe('confirming a paid WeChat order', () => {
     host.held.set(id(1), new Promise<void>((r) => (letGo = r)));
     const quiet = state.resumed();
     await vi.waitFor(() => expect(host.asked).toEqual([id(1), id(1)]));
-    await state.buy();
+    const tap = state.buy();
+    await idle();
+    expect(host.ordered).toHaveLength(1);
+    expect(state.pending).toBe(true);
+    letGo();
+    await tap;
+    await quiet;
+    // The tap took the running ask's answer instead of sending its own.
+    expect(host.asked).toEqual([id(1), id(1)]);
     expect(host.ordered).toHaveLength(2);
     PlatformRecorder.emit('lifecycle.state', 'paused');
-    const back = state.resumed();
-    letGo();
-    await back;
-    await quiet;
+    await state.resumed();
     expect(state.pending).toBe(false);
     expect(host.asked).toEqual([id(1), id(1), id(2)]);
     expect(edge.toasts).toEqual([]);
@@ -930,7 +935,7 @@ describe('confirming a paid WeChat order', () => {
 });
 
 describe('pages and payments that overlap', () => {
-  it('after an abandoned WeChat attempt, returning during an Alipay payment asks nothing and keeps the button held; a late WeChat success queued behind it is kept and credited later', async () => {
+  it('after an abandoned WeChat attempt, the Alipay tap asks about it again; a late WeChat success queued behind the Alipay confirmation is kept and credited later', async () => {
     const state = page();
     await state.buy();
     // Back without WeChat's answer: asked, not paid.
@@ -946,8 +951,9 @@ describe('pages and payments that overlap', () => {
     };
     const buying = state.buy();
     await vi.waitFor(() => expect(release).toBeDefined());
+    expect(host.asked).toEqual([id(1), id(1)]);
     await state.resumed();
-    expect(host.asked).toEqual([id(1)]);
+    expect(host.asked).toEqual([id(1), id(1)]);
     expect(state.pending).toBe(true);
 
     // The Alipay confirmation is held while WeChat's late success for the first order arrives.
@@ -958,7 +964,7 @@ describe('pages and payments that overlap', () => {
       result: JSON.stringify({ alipay_trade_app_pay_response: { out_trade_no: id(2) } }),
       memo: '',
     });
-    await vi.waitFor(() => expect(host.asked).toEqual([id(1), id(2)]));
+    await vi.waitFor(() => expect(host.asked).toEqual([id(1), id(1), id(2)]));
     providerPaid(id(1));
     WeChat.responses.add({ type: 'pay', errCode: 0 });
     await vi.waitFor(() => expect(UnconfirmedOrders.find(id(1))?.app).toBe('paid'));
@@ -987,3 +993,116 @@ describe('pages and payments that overlap', () => {
     expect(tally(A)).toEqual({ ordered: 0, credited: 1, records: 1, increments: 1 });
   });
 });
+
+describe('立即购买 with kept orders: each one that may have been paid is asked about first', () => {
+  type Kept = { app: 'handed' | 'paid' | 'unknown'; server: 'none' | 'unpaid' | 'confirmed' } & {
+    asks?: number;
+    /** Minutes since it was kept. */
+    age?: number;
+    uId?: string;
+    /** Paid at the provider: the server confirms it. */
+    paidThere?: boolean;
+  };
+  const minutes = 60_000;
+  it.each<[string, Kept[], number[], number]>([
+    // the kept orders (trade numbers 1, 2, …); those asked about at the tap; orders made
+    ['nothing kept: no ask, the order goes', [], [], 1],
+    [
+      'one the server has not answered, not paid: asked, then the order goes',
+      [{ app: 'handed', server: 'none' }],
+      [1],
+      1,
+    ],
+    [
+      'one the server called unpaid, paid since: credited, no new order',
+      [{ app: 'handed', server: 'unpaid', paidThere: true }],
+      [1],
+      0,
+    ],
+    [
+      'one WeChat called paid, refused until 支付失败, paid since: credited, no new order',
+      [{ app: 'paid', server: 'unpaid', paidThere: true }],
+      [1],
+      0,
+    ],
+    [
+      'one left unknown by Alipay, refused again: asked, then the order goes',
+      [{ app: 'unknown', server: 'unpaid' }],
+      [1],
+      1,
+    ],
+    [
+      'one past its hold by unanswered asks, paid: credited, no new order',
+      [{ app: 'paid', server: 'none', asks: 3, paidThere: true }],
+      [1],
+      0,
+    ],
+    [
+      'one past its hold by time, paid: credited, no new order',
+      [{ app: 'handed', server: 'none', age: 11, paidThere: true }],
+      [1],
+      0,
+    ],
+    [
+      'the first refused again, the second paid: both asked, no new order',
+      [
+        { app: 'handed', server: 'unpaid' },
+        { app: 'paid', server: 'unpaid', paidThere: true },
+      ],
+      [1, 2],
+      0,
+    ],
+    [
+      'two refused again: both asked, then the order goes',
+      [
+        { app: 'handed', server: 'unpaid' },
+        { app: 'unknown', server: 'unpaid' },
+      ],
+      [1, 2],
+      1,
+    ],
+    ['a confirmed record: not asked', [{ app: 'paid', server: 'confirmed', paidThere: true }], [], 1],
+    [
+      "another user's order: not asked",
+      [{ app: 'handed', server: 'unpaid', uId: B, paidThere: true }],
+      [],
+      1,
+    ],
+    [
+      'one past its 3 hours: not asked',
+      [{ app: 'paid', server: 'unpaid', age: 180, paidThere: true }],
+      [],
+      1,
+    ],
+  ])('%s', async (_what, kept, asked, ordered) => {
+    const state = page();
+    await idle();
+    const now = Date.now();
+    const records = kept.map((k, at) => {
+      const oId = id(at + 1);
+      const uId = k.uId ?? A;
+      host.orders.set(oId, { uId, paid: !!k.paidThere, confirmed: k.server === 'confirmed' });
+      return {
+        method: 'wechat',
+        o_id: oId,
+        paid: k.app === 'paid',
+        u_id: uId,
+        app: k.app,
+        server: k.server,
+        asks: k.asks ?? 0,
+        kept_at: now - (k.age ?? 0) * minutes,
+      };
+    });
+    host.seq = kept.length;
+    if (records.length > 0) await SPUtil.saveObject(UNCONFIRMED_ORDER_KEY, records);
+    await state.buy();
+    await idle();
+    expect(host.asked).toEqual(asked.map(id));
+    expect(host.ordered).toHaveLength(ordered);
+    const credited = ordered === 0;
+    expect(edge.toasts).toEqual(credited ? ['支付成功'] : []);
+    expect(host.credits.get(A) ?? 0).toBe(credited ? 1 : 0);
+    expect(edge.closed).toBe(credited ? 1 : 0);
+  });
+});
+

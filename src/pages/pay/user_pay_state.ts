@@ -161,9 +161,9 @@ export class UserPayState {
     UnconfirmedOrders.prune();
     // The user's orders left unconfirmed (here or before a restart) come first, those past their
     // bound too.
-    if (this.keptOrders(true).length > 0) {
+    if (this.keptOrders().length > 0) {
       this.pending = true;
-      void this.settleKept(true).finally(() => {
+      void this.settleKept().finally(() => {
         this.pending = false;
       });
     }
@@ -215,21 +215,24 @@ export class UserPayState {
     return `?appid=${this.wechatAppId}&p_id=${this.chosenPackage?.pId}&version_information=${this.versionInformation}&u_id=${this.userId}&pt_id=${ptId}`;
   }
 
-  /** The signed-in user's kept orders; with `all` false only those still holding purchases back. */
-  private keptOrders(all: boolean): KeptOrder[] {
+  /**
+   * The signed-in user's kept orders within their bound: every one the pay app did not call unpaid,
+   * whatever the server said of it before (its provider's notice may have come since).
+   */
+  private keptOrders(): KeptOrder[] {
     const uId = this.userId;
     if (!uId) return [];
-    return UnconfirmedOrders.of(uId).filter((o) => all || isBlocking(o));
+    return UnconfirmedOrders.of(uId);
   }
 
   /**
    * Asks about the signed-in user's kept orders, one by one; answers whether a new purchase may go
    * on: not after a confirmed one (the page closes), a paid one refused, or one still unsettled
-   * within its bound.
+   * within its hold.
    */
-  private async settleKept(all: boolean): Promise<boolean> {
+  private async settleKept(): Promise<boolean> {
     let free = true;
-    for (const order of this.keptOrders(all)) {
+    for (const order of this.keptOrders()) {
       const outcome = await this.confirmer.settle(order.oId);
       if (this.confirmer.closed || outcome === 'confirmed') return false;
       if (outcome === 'failed') free = false;
@@ -241,14 +244,18 @@ export class UserPayState {
     return free;
   }
 
-  /** "立即购买": the user's kept orders are confirmed first; none within its bound may stay unsettled. */
+  /**
+   * "立即购买": every kept order of the user is asked about first, so that one paid meanwhile is
+   * credited instead of paid for again; a new order goes only once each is refused again (or, without
+   * an answer, past its hold).
+   */
   async buy(): Promise<void> {
     if (this.pending) return;
-    if (this.keptOrders(false).length > 0) {
+    if (this.keptOrders().length > 0) {
       this.pending = true;
       let free: boolean;
       try {
-        free = await this.settleKept(false);
+        free = await this.settleKept();
       } finally {
         this.pending = false;
       }
@@ -409,7 +416,7 @@ export class UserPayState {
       return;
     }
     if (this.confirmer.busy) return;
-    await this.settleKept(true);
+    await this.settleKept();
   }
 
   /**
