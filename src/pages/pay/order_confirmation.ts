@@ -107,7 +107,10 @@ export class OrderConfirmer {
     return flight;
   }
 
-  /** Another user's order waits for its user: it is neither asked about nor shown. */
+  /**
+   * Another user's order waits for its user: it is neither asked about nor shown. Judged again when a
+   * reply comes, as the user may have signed out or another signed in while it was on its way.
+   */
   private isOwnUser(order: KeptOrder): boolean {
     return order.uId === (this.app.accountModel.token ?? '');
   }
@@ -130,7 +133,8 @@ export class OrderConfirmer {
    * unpaid is asked quietly (its notice may still come); otherwise, on the page, while the pay app
    * called it paid or left it unknown, an unpaid answer is asked again a few times before "支付失败".
    * Whatever the server says short of "paid", the order stays kept unless the pay app said it was not
-   * paid.
+   * paid. A reply that comes once its user is no longer signed in is recorded and shows nothing: the
+   * server credits the order to its own user, and the next person is told nothing of it.
    */
   private async confirm(oId: string): Promise<Settled> {
     const order = UnconfirmedOrders.find(oId);
@@ -149,12 +153,17 @@ export class OrderConfirmer {
     for (let recheck = 0; ; recheck++) {
       const asked = await this.ask(oId, device);
       device = asked.device;
+      const own = this.isOwnUser(order);
       if (asked.outcome === 'confirmed') {
         UnconfirmedOrders.answer(oId, 'confirmed');
+        if (!own) {
+          spin(false);
+          return 'confirmed';
+        }
         spin(true);
-        const done = await this.complete(asked.device, order.uId);
+        const done = await this.complete(asked.device, order);
         spin(false);
-        if (done && page) {
+        if (done && page && this.isOwnUser(order)) {
           this.closed = true;
           page.close();
         }
@@ -166,14 +175,14 @@ export class OrderConfirmer {
         spin(false);
         return now ? 'confirmed' : 'unsettled';
       }
-      const quiet = !page || now.server === 'unpaid';
+      const quiet = !page || now.server === 'unpaid' || !own;
       const maybePaid = now.app !== 'handed';
       if (asked.outcome === 'refused') {
         if (!quiet && maybePaid && recheck < OrderConfirmer.unpaidRechecks) {
           spin(true);
           await wait(OrderConfirmer.recheckWait);
-          // A page gone meanwhile leaves the order kept, to be asked again.
-          if (this.closed) {
+          // A page gone meanwhile, or its user, leaves the order kept, to be asked again.
+          if (this.closed || !this.isOwnUser(order)) {
             spin(false);
             return 'unsettled';
           }
@@ -203,13 +212,13 @@ export class OrderConfirmer {
     });
   }
 
-  /** The user record after a purchase: read again a few times while no reply comes. */
-  private async readUserAfterPurchase(device: DeviceData, uId: string): Promise<AppUserDataModel> {
+  /** The user record after a purchase: read again a few times while no reply comes and its user is in. */
+  private async readUserAfterPurchase(device: DeviceData, order: KeptOrder): Promise<AppUserDataModel> {
     for (let read = 0; ; read++) {
       try {
-        return await this.accountData.getAppUserData(this.signed(device, uId));
+        return await this.accountData.getAppUserData(this.signed(device, order.uId));
       } catch (e) {
-        if (read >= OrderConfirmer.userRereads || this.closed) throw e;
+        if (read >= OrderConfirmer.userRereads || this.closed || !this.isOwnUser(order)) throw e;
         console.log(e);
       }
       await wait(OrderConfirmer.userRereadWait);
@@ -218,19 +227,22 @@ export class OrderConfirmer {
 
   /**
    * After a confirmed payment: "支付成功", the user refreshed (into the account of the user who paid
-   * alone) and the newest buy record stored. False when a refresh got no reply.
+   * alone) and the newest buy record stored while that user is still signed in. False when a refresh
+   * got no reply, which is told only to that user.
    */
-  private async complete(device: DeviceData, uId: string): Promise<boolean> {
+  private async complete(device: DeviceData, order: KeptOrder): Promise<boolean> {
+    const { uId } = order;
     this.iconToast('支付成功', 'check');
     try {
-      this.refreshedUser = await this.readUserAfterPurchase(device, uId);
+      this.refreshedUser = await this.readUserAfterPurchase(device, order);
       const user = this.refreshedUser.result;
       if (user) this.app.accountModel.increment(user, uId);
+      if (!this.isOwnUser(order)) return false;
       const records = await this.accountData.getUserRecord(this.signed(device, user?.uId ?? uId));
-      addUserRecord(records);
+      if (this.isOwnUser(order)) addUserRecord(records);
     } catch (e) {
       console.log(e);
-      PhotoToast.showToast('网络无响应');
+      if (this.isOwnUser(order)) PhotoToast.showToast('网络无响应');
       return false;
     }
     return true;

@@ -1106,3 +1106,72 @@ describe('立即购买 with kept orders: each one that may have been paid is ask
   });
 });
 
+describe('a confirmation whose reply comes after another user signed in', () => {
+  /** A's paid order kept; its confirmation held until the test lets it answer. */
+  async function heldAsk() {
+    host.orders.set(id(1), { uId: A, paid: true, confirmed: false });
+    UnconfirmedOrders.handOver({ method: 'wechat', oId: id(1), uId: A });
+    let letGo!: () => void;
+    host.held.set(id(1), new Promise<void>((r) => (letGo = r)));
+    return () => letGo();
+  }
+  const switchUser = (app: FakeApp) => {
+    app.accountModel.token = B;
+    app.accountModel.user = { uId: B };
+  };
+
+  it('asked quietly outside 购买中心: A is credited at the server, B is shown nothing and nothing of A is stored', async () => {
+    const letGo = await heldAsk();
+    const started = appStarts(A);
+    const round = started.ask();
+    await vi.waitFor(() => expect(host.asked).toEqual([id(1)]));
+    switchUser(apps[0]);
+    letGo();
+    await round;
+    await idle();
+    expect(host.credits.get(A)).toBe(1);
+    expect(edge.toasts).toEqual([]);
+    expect(tally(A)).toEqual({ ordered: 0, credited: 1, records: 0, increments: 0 });
+    expect(apps[0].accountModel.increment).not.toHaveBeenCalled();
+    // On record as confirmed: A's next start credits nothing twice.
+    expect(UnconfirmedOrders.find(id(1))?.server).toBe('confirmed');
+  });
+
+  it.each([
+    ['confirmed: A is credited, the page stays', true, 'confirmed'],
+    ['lost in transport: no 支付结果确认中 for B', false, 'none'],
+  ])('on the purchase page, %s', async (_what, paid, server) => {
+    const letGo = await heldAsk();
+    UnconfirmedOrders.answer(id(1), 'paid');
+    host.orders.get(id(1))!.paid = paid;
+    if (!paid) host.lost.set(id(1), 1);
+    const state = page(A);
+    await vi.waitFor(() => expect(host.asked).toEqual([id(1)]));
+    switchUser(state.app as never);
+    letGo();
+    await vi.waitFor(() => expect(state.confirmer.busy).toBe(false));
+    await idle();
+    expect(edge.toasts).toEqual([]);
+    expect(edge.closed).toBe(0);
+    expect(host.credits.get(A) ?? 0).toBe(paid ? 1 : 0);
+    expect(UnconfirmedOrders.find(id(1))?.server).toBe(server);
+  });
+
+  it('the user record read after the credit fails once the user has changed: no 网络无响应 for B', async () => {
+    const letGo = await heldAsk();
+    host.userLost = Number.POSITIVE_INFINITY;
+    let reading!: () => void;
+    host.userHeld = new Promise<void>((r) => (reading = r));
+    const started = appStarts(A);
+    const round = started.ask();
+    letGo();
+    await vi.waitFor(() => expect(edge.toasts).toEqual(['支付成功']));
+    switchUser(apps[0]);
+    reading();
+    await round;
+    await idle();
+    expect(edge.toasts).toEqual(['支付成功']);
+    expect(host.credits.get(A)).toBe(1);
+  });
+});
+
