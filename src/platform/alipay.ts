@@ -9,10 +9,11 @@ import { PlatformRecorder } from './recorder';
 //
 // Browser answers:
 //   alipay.pay   'sheet' | 'success' | 'unnamed' | 'garbled' | 'processing' | 'unknown' | 'cancelled' |
-//                'failed' (default 'sheet': the simulated pay sheet, whose "确认支付" tells the stand-in's
-//                provider the order is paid; 'success' answers paid without telling it; 'unnamed' answers
-//                paid with a result that names no order; 'garbled' answers paid with a result that is not
-//                JSON; 'processing' and 'unknown' answer "8000" and "6004", the result not known)
+//                'failed' | 'silent' (default 'sheet': the simulated pay sheet, whose "确认支付" tells the
+//                stand-in's provider the order is paid; 'success' answers paid without telling it; 'unnamed'
+//                answers paid with a result that names no order; 'garbled' answers paid with a result that
+//                is not JSON; 'processing' and 'unknown' answer "8000" and "6004", the result not known;
+//                'silent' never answers, as when the user leaves Alipay through the task switcher)
 //   alipay.fail  an error text: the call rejects with it
 
 export interface AlipayResult {
@@ -97,6 +98,7 @@ export const Alipay = {
       const chosen = await showPaySheet({ provider: '支付宝', notify: { out_trade_no: outTradeNo }, amount });
       return chosen === 'paid' ? paidResult(orderInfo) : CANCELLED;
     }
+    if (o === 'silent') return new Promise<AlipayResult>(() => {});
     if (o === 'success') return paidResult(orderInfo);
     if (o === 'unnamed')
       return {

@@ -952,8 +952,6 @@ describe('pages and payments that overlap', () => {
     const buying = state.buy();
     await vi.waitFor(() => expect(release).toBeDefined());
     expect(host.asked).toEqual([id(1), id(1)]);
-    await state.resumed();
-    expect(host.asked).toEqual([id(1), id(1)]);
     expect(state.pending).toBe(true);
 
     // The Alipay confirmation is held while WeChat's late success for the first order arrives.
@@ -1175,3 +1173,56 @@ describe('a confirmation whose reply comes after another user signed in', () => 
   });
 });
 
+describe('an Alipay payment whose SDK call never settles', () => {
+  const neverAnswers = (paid: boolean) => {
+    edge.alipay = (oId) => {
+      if (paid) providerPaid(oId);
+      return new Promise(() => {});
+    };
+  };
+
+  it('paid: the return to the foreground asks about it and credits it', async () => {
+    neverAnswers(true);
+    const state = page(A, 'alipay');
+    void state.buy();
+    await vi.waitFor(() => expect(keptIds()).toEqual([id(1)]));
+    await state.resumed();
+    await vi.waitFor(() => expect(edge.closed).toBe(1));
+    expect(tally(A)).toEqual(once);
+    expect(edge.toasts).toEqual(['支付成功']);
+  });
+
+  it('not paid: the return asks, frees 立即购买 and keeps the order; the next tap asks again, then orders anew', async () => {
+    neverAnswers(false);
+    const state = page(A, 'alipay');
+    void state.buy();
+    await vi.waitFor(() => expect(keptIds()).toEqual([id(1)]));
+    expect(state.pending).toBe(true);
+    await state.resumed();
+    expect(state.pending).toBe(false);
+    expect(host.asked).toEqual([id(1)]);
+    expect(UnconfirmedOrders.all()).toMatchObject([{ oId: id(1), method: 'alipay', server: 'unpaid' }]);
+    void state.buy();
+    await vi.waitFor(() => expect(host.ordered).toHaveLength(2));
+    expect(host.asked).toEqual([id(1), id(1)]);
+    expect(state.pending).toBe(true);
+    expect(edge.toasts).toEqual([]);
+  });
+
+  it("the first call's late answer does not free the payment under way", async () => {
+    let answerFirst!: (r: { resultStatus: string; result: string; memo: string }) => void;
+    edge.alipay = () => new Promise((r) => (answerFirst = r));
+    const state = page(A, 'alipay');
+    void state.buy();
+    await vi.waitFor(() => expect(keptIds()).toEqual([id(1)]));
+    await state.resumed();
+    neverAnswers(false);
+    void state.buy();
+    await vi.waitFor(() => expect(host.ordered).toHaveLength(2));
+    await vi.waitFor(() => expect(keptIds()).toEqual([id(1), id(2)]));
+    answerFirst({ resultStatus: '6001', result: '', memo: '' });
+    await idle();
+    expect(keptIds()).toEqual([id(2)]);
+    expect(state.pending).toBe(true);
+  });
+});

@@ -101,6 +101,8 @@ export class UserPayState {
   pending = false;
   /** The pay app an order of this page is with now. */
   private payingWith: 'wechat' | 'alipay' | null = null;
+  /** The Alipay SDK call under way, with its order's trade number ("" when the order text named none). */
+  private alipayCall: { oId: string } | null = null;
   private wechatSub: Subscription | null = null;
   private lifecycleSub: Subscription | null = null;
   private pageClosed: (() => void) | null = null;
@@ -331,6 +333,7 @@ export class UserPayState {
     if (!this.chosenPackage) return;
     this.pending = true;
     this.payingWith = 'alipay';
+    let released = false;
     try {
       const reply = await this.accountData.appPay(this.orderQuery(ALIPAY));
       if (!(reply instanceof AppPayAliModel) || !reply.result) return;
@@ -339,12 +342,19 @@ export class UserPayState {
       const oId = fields.bizContent?.outTradeNo || fields.outTradeNo || '';
       if (oId) UnconfirmedOrders.handOver({ method: 'alipay', oId, uId: this.userId ?? '' });
       let result: Awaited<ReturnType<typeof Alipay.pay>>;
+      const call = { oId };
+      this.alipayCall = call;
       try {
         result = await Alipay.pay(reply.result, false);
       } catch (e) {
         // Not known whether it reached Alipay: the order stays kept and is asked about later.
         console.log(e);
         return;
+      } finally {
+        // A return to the foreground may have settled this call already: its answer still counts
+        // for its order, but no longer frees a payment begun since.
+        if (this.alipayCall === call) this.alipayCall = null;
+        else released = true;
       }
       if (result.resultStatus === '9000') {
         await this.listenAliPay(alipayResultOf(result.result), oId);
@@ -356,7 +366,7 @@ export class UserPayState {
     } catch (e) {
       console.log(e);
     } finally {
-      this.endPayment('alipay');
+      if (!released) this.endPayment('alipay');
     }
   }
 
@@ -400,13 +410,24 @@ export class UserPayState {
   }
 
   /**
-   * Back in the foreground: during an Alipay payment nothing (its SDK answers); a WeChat order still
-   * without its answer is asked about, after any confirmation running (the user may have paid and come
-   * back another way than WeChat's own return); otherwise, unless confirmations are running, the
-   * user's kept orders are asked about again.
+   * Back in the foreground: the order with Alipay or WeChat, still without its pay app's answer, is
+   * asked about, after any confirmation running (the user may have paid and come back another way than
+   * the pay app's own return, and its answer may never come); otherwise, unless confirmations are
+   * running, the user's kept orders are asked about again.
    */
   async resumed(): Promise<void> {
-    if (this.payingWith === 'alipay') return;
+    if (this.payingWith === 'alipay') {
+      const call = this.alipayCall;
+      // Not yet with Alipay: the order request's own end frees the button.
+      if (!call) return;
+      const kept = call.oId ? UnconfirmedOrders.find(call.oId) : null;
+      // Kept whatever the answer, for a late answer of the SDK or a late notice.
+      if (kept?.app === 'handed') await this.confirmer.settle(kept.oId);
+      if (this.alipayCall !== call) return;
+      this.alipayCall = null;
+      this.endPayment('alipay');
+      return;
+    }
     if (this.payingWith === 'wechat') {
       this.clearHandOverTimer();
       const waiting = UnconfirmedOrders.awaitingWechat();
