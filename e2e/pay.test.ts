@@ -81,14 +81,19 @@ async function keptOrders(app: AppPage): Promise<[string, string, boolean, strin
     .map((o: any) => [o.method, o.o_id, o.paid, o.u_id]);
 }
 
-/** The simulated provider learns that the order with this WeChat prepay id was paid. */
-async function providerPaid(prepayid: string): Promise<void> {
+/** The simulated provider learns that the order with this WeChat prepay id (or Alipay trade number) was paid. */
+async function providerPaid(prepayid: string, by: 'prepayid' | 'out_trade_no' = 'prepayid'): Promise<void> {
   const r = await fetch(`${standin().urls.account}/__pay/notify`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ prepayid }),
+    body: JSON.stringify({ [by]: prepayid }),
   });
   expect(r.ok).toBe(true);
+}
+
+/** What the server last said of each kept order, as stored ("none", "unpaid", "confirmed"). */
+async function serverWords(app: AppPage): Promise<string[]> {
+  return JSON.parse((await storedPref(app, KEPT)) ?? '[]').map((o: any) => o.server);
 }
 
 /** The stand-in's uses left and buy-record count of a user. */
@@ -592,7 +597,8 @@ describe('purchase page', () => {
         expect(await toastsShown(app)).toEqual([]);
         expect(await usesLeft(app)).toBe(3);
       }
-      expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
+      // Not paid, it is asked about again before the new order.
+      expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(paid ? 1 : 2);
       // The WeChat order the server called unpaid stays kept for a late notice, beside the Alipay one.
       await expect
         .poll(async () => (await keptOrders(app)).map((o) => o[0]))
@@ -713,6 +719,117 @@ describe('purchase page', () => {
     await app.close();
   });
 
+  /** After a second 立即购买: the first order credited once on the page, and no second order made. */
+  async function creditedOnceWithoutSecondOrder(app: AppPage, before: number, asks: number): Promise<void> {
+    await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen']);
+    await expect.poll(() => usesLeft(app)).toBe(13);
+    // The icon toast may wait behind one still showing.
+    const successes = async () => (await toastsShown(app)).filter((t) => t === '支付成功');
+    await expect.poll(successes, WAIT).toHaveLength(1);
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(asks);
+    expect(await orders(app)).toBe(1);
+    expect(await app.platformCalls('wechat', 'pay')).toHaveLength(1);
+    expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
+    await expect.poll(() => localRecords(app)).toHaveLength(before + 1);
+    expect(await keptOrders(app)).toEqual([]);
+  }
+
+  it("back from WeChat without its answer, the return's ask says not paid yet; then the provider's notice: the next 立即购买 credits that order and sends no second order", async () => {
+    const app = await openPay({ answers: { 'wechat.pay': 'silent' } });
+    const before = (await localRecords(app)).length;
+    const pay = await handedToWechat(app);
+    await emitPlatform(app, 'lifecycle.state', 'resumed');
+    await expect.poll(() => serverWords(app), WAIT).toEqual(['unpaid']);
+    expect(await toastsShown(app)).toEqual([]);
+    await providerPaid(pay.params.prepayId);
+    await app.page.getByTestId('pay-buy').click();
+    await creditedOnceWithoutSecondOrder(app, before, 2);
+    await app.close();
+  });
+
+  it('WeChat answers paid, the server says not paid until 支付失败; then the notice: 立即购买 again on the same page credits that order and sends no second order', async () => {
+    const app = await openPay({ answers: { 'wechat.pay': 'success' } });
+    const before = (await localRecords(app)).length;
+    await choosePackage(app, /10次/);
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => toastsShown(app), REFUSED_WAIT).toContain('支付失败');
+    expect(await serverWords(app)).toEqual(['unpaid']);
+    const [pay] = await app.platformCalls('wechat', 'pay');
+    await providerPaid(pay.params.prepayId);
+    await app.page.getByTestId('pay-buy').click();
+    await creditedOnceWithoutSecondOrder(app, before, 4);
+    await app.close();
+  });
+
+  it("a quiet confirmation at the start whose reply comes after A signed out and B signed in shows B nothing; A's order is credited to A", async () => {
+    const first = await openPay({ answers: { 'wechat.pay': 'silent' } });
+    await paidInWechatUnanswered(first);
+    const kept = (await storedPref(first, KEPT))!;
+    await first.close();
+
+    await standin().set({ [`delay:${P}/AppPaySuccess`]: { ms: 4000, times: 1 } });
+    const app = await openApp({ prefs: { token: USER, [KEPT]: kept } });
+    const confirms = () => app.standin.requests(`${P}/AppPaySuccess`);
+    await expect.poll(confirms, WAIT).toHaveLength(1);
+    expect((await confirms())[0].status).toBe(0);
+    // The reply is still on its way: A signs out and B signs in.
+    await app.page.evaluate((other) => {
+      const account = window.__appState!.accountModel;
+      account.removeUserInfo();
+      const User = account.user.constructor as any;
+      account.increment(User.fromJson({ u_id: other, u_name: '李娜', use_num: 0 }));
+      account.setToken(other);
+    }, OTHER);
+    await expect.poll(async () => (await confirms())[0].status, WAIT).toBe(200);
+    await expect.poll(() => serverWords(app), WAIT).toEqual(['confirmed']);
+    // A toast of the app's own now shows after anything the reply would have shown.
+    await app.page.evaluate(() => window.__toast!.showToast('测试'));
+    await expect.poll(() => toastsShown(app)).toContain('测试');
+    expect(await toastsShown(app)).toEqual(['测试']);
+    expect(await usesLeft(app)).toBe(0);
+    expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
+    expect(await accountOf(OTHER)).toEqual({ uses: 0, records: 0 });
+    expect(await confirms()).toHaveLength(1);
+    await app.close();
+  });
+
+  it.each([
+    ['paid', true],
+    ['not paid', false],
+  ])(
+    'Alipay without an answer (left through the task switcher), %s: the return to the foreground asks about its order and frees 立即购买',
+    async (_what, paid) => {
+      const app = await openPay({ answers: { 'alipay.pay': 'silent' } });
+      await choosePackage(app, /10次/);
+      await app.page.getByTestId('pay-alipay').click();
+      await app.page.getByTestId('pay-buy').click();
+      await expect.poll(() => app.platformCalls('alipay', 'pay')).toHaveLength(1);
+      await expect.poll(() => keptOrders(app)).toHaveLength(1);
+      const [[, oId]] = await keptOrders(app);
+      if (paid) await providerPaid(oId, 'out_trade_no');
+      await emitPlatform(app, 'lifecycle.state', 'resumed');
+      const confirms = () => app.standin.requests(`${P}/AppPaySuccess`);
+      await expect.poll(confirms, WAIT).toHaveLength(1);
+      expect((await confirms())[0].body).toEqual({ o_id: oId });
+      if (paid) {
+        await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen']);
+        await expect.poll(() => usesLeft(app)).toBe(13);
+        expect(await toastsShown(app)).toEqual(['支付成功']);
+        expect(await keptOrders(app)).toEqual([]);
+      } else {
+        // Kept for a late answer or notice; the next tap asks about it again, then orders anew.
+        await expect.poll(() => serverWords(app), WAIT).toEqual(['unpaid']);
+        await app.page.getByTestId('pay-buy').click();
+        await expect.poll(() => app.platformCalls('alipay', 'pay'), WAIT).toHaveLength(2);
+        expect(await confirms()).toHaveLength(2);
+        expect(await orders(app)).toBe(2);
+        expect(await toastsShown(app)).toEqual([]);
+        expect(await usesLeft(app)).toBe(3);
+      }
+      await app.close();
+    },
+  );
+
   it('a WeChat share answer here does nothing', async () => {
     const app = await openPay();
     await app.page.evaluate(() => window.__platform!.emit('wechat.response', { type: 'share', errCode: 0 }));
@@ -743,11 +860,11 @@ describe('purchase page', () => {
     await expect.poll(() => app.platformCalls('wechat', 'pay')).toHaveLength(2);
     await paid();
     await expect.poll(() => toastsShown(app), REFUSED_WAIT).toContain('支付失败');
-    // The left page's order was asked about once, as not known to be paid, when the new page opened;
-    // the new page's own order, called paid, is asked three times.
+    // The left page's order was asked about, as not known to be paid, when the new page opened and
+    // again before the new order; the new page's own order, called paid, is asked three times.
     const [left, own] = Object.keys((await app.standin.data()).account.orders);
     const confirms = await app.standin.requests(`${P}/AppPaySuccess`);
-    expect(confirms.map((c) => (c.body as any).o_id)).toEqual([left, own, own, own]);
+    expect(confirms.map((c) => (c.body as any).o_id)).toEqual([left, left, own, own, own]);
     expect((await toastsShown(app)).filter((t) => t === '支付失败')).toHaveLength(1);
     await app.close();
   });
