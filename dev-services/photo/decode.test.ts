@@ -1,6 +1,8 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { withExtraneousBytes, withScanParameters } from '../fixtures/jpeg_defects';
 import { storedPixels, storedWithOrientation } from '../fixtures/oriented';
+import { photoJpeg } from '../fixtures/photos';
 import { decodeUpload, MAX_SOURCE_PIXELS, UnusablePicture } from './decode';
 import { blank, type Raster } from './raster';
 
@@ -75,5 +77,33 @@ describe('pictures that cannot be used, and large ones', () => {
     expect(r.width * r.height).toBeGreaterThan(MAX_SOURCE_PIXELS * 0.99);
     expect(r.width / r.height).toBeCloseTo(7 / 5, 2);
     expect(r.data.length).toBe(r.width * r.height * 4);
+  });
+});
+
+describe('JPEGs that libjpeg only warns about are read; cut-off ones are not', () => {
+  const good = () =>
+    sharp({ create: { width: 96, height: 64, channels: 3, background: '#3080c0' } })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+
+  it.each([
+    ['5 extraneous bytes before the scan', (j: Buffer) => withExtraneousBytes(j)],
+    ['a scan header of all zeroes', (j: Buffer) => withScanParameters(j, { ss: 0, se: 0, ah: 0, al: 0 })],
+    ['Se 62', (j: Buffer) => withScanParameters(j, { se: 62 })],
+    ['Ss 1', (j: Buffer) => withScanParameters(j, { ss: 1 })],
+    ['Ah 1, Al 1', (j: Buffer) => withScanParameters(j, { ah: 1, al: 1 })],
+  ])('%s: decoded at its size', async (_name, edit) => {
+    const r = await decodeUpload(edit(await good()));
+    expect([r.width, r.height]).toEqual([96, 64]);
+    expect(near(at(r, 48, 32), [0x30, 0x80, 0xc0])).toBe(true);
+  });
+
+  it.each([
+    ['cut off in its scan', 'broken', (j: Buffer) => j.subarray(0, j.length - 40)],
+    ['cut off in its headers', 'format', (j: Buffer) => j.subarray(0, 200)],
+    ['a text', 'format', () => Buffer.from('这不是一张图片')],
+  ])('%s: refused as %s', async (_name, reason, make) => {
+    const bytes = make(await sharp(photoJpeg('photo_portrait')!).jpeg().toBuffer());
+    await expect(decodeUpload(bytes)).rejects.toMatchObject({ constructor: UnusablePicture, reason });
   });
 });

@@ -39,7 +39,14 @@ export async function decodeUpload(bytes: Uint8Array): Promise<Raster> {
   // Loaded on first use: processes that never decode an upload do not load the library.
   const sharp = (await import('sharp')).default;
   // The first page of a GIF, an animated WebP or a TIFF, read top to bottom where no turn needs it whole.
-  const options = { limitInputPixels: MAX_INPUT_PIXELS, sequentialRead: true };
+  // Only errors fail: some phones write JPEGs that libjpeg warns about ("Invalid SOS parameters for
+  // sequential JPEG", "N extraneous bytes before marker") and browsers and galleries show; a file cut
+  // off ("premature end of JPEG image") still fails at this level, unlike at 'none'.
+  const options = {
+    limitInputPixels: MAX_INPUT_PIXELS,
+    sequentialRead: true,
+    failOn: 'error' as const,
+  };
   let width: number;
   let height: number;
   try {

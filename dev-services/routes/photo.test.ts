@@ -10,6 +10,7 @@ import {
   UploadPolicyModel,
 } from '../../src/model/edit_photo_common';
 import { keysFromEnv, readEnv } from '../env';
+import { withExtraneousBytes, withScanParameters } from '../fixtures/jpeg_defects';
 import { storedWithOrientation } from '../fixtures/oriented';
 import { photoJpeg } from '../fixtures/photos';
 import { portraitJpeg } from '../fixtures/portraits';
@@ -420,6 +421,25 @@ describe('real photographs', () => {
     // The face lands in the middle, between the head line and the chin line.
     const skin = pixel(img, 147, 413 * 0.42);
     expect(isSkin(skin[0], skin[1], skin[2])).toBe(true);
+  });
+});
+
+describe('a phone JPEG that libjpeg only warns about', () => {
+  it.each([
+    ['extraneous bytes before the scan', () => withExtraneousBytes(photoJpeg('photo_portrait')!, 12)],
+    ['a scan header of all zeroes', () => withScanParameters(photoJpeg('photo_portrait')!, { se: 0 })],
+  ])('the real portrait with %s is checked and cut out', async (_name, make) => {
+    const key = await upload('photo_portrait', make());
+    const check = CutCheckPicRes.fromJson(
+      await post('/api/cut_check_pic', { file: key, spec_id: 1 }, 'cutCheck'),
+    );
+    expect([check.code, check.result?.size]).toEqual([200, [512, 512]]);
+    const preview = SDKCutPic.fromJson(
+      await post('/api/sdk_cut_pic', { file: key, spec_id: 1, img_size: [240, 336] }, 'sdkCut'),
+    );
+    expect(preview.code).toBe(200);
+    expect(JSON.parse(preview.result!.beauty_intermediate_result!).face.width).toBeGreaterThan(60);
+    expect(decodeImage(await bytesOf(preview.result!.img_wm_url!)).width).toBe(240);
   });
 });
 
