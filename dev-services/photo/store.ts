@@ -4,35 +4,90 @@ import { analyse, type Figures } from './analysis';
 import { decodeUpload } from './decode';
 import type { Raster } from './raster';
 
-// What the stand-in photo service keeps: uploaded objects, source pictures by name, the files it
-// issued (watermark-free ones hidden until released), renders with the key that made them, and the
-// upload policies it handed out. One store per stand-in state; a reset starts a new one.
+// What the stand-in photo service keeps: uploaded objects, the pictures behind the source names it gave
+// out, source pictures decoded by name (a cache), the files it issued (watermark-free ones hidden until
+// released), renders with the key that made them, release aliases and the clothes pictures it laid over
+// people (a cache). One store per stand-in state; a reset starts a new one. Each is bounded, the oldest
+// dropped first, so a long `npm start` session does not grow without end; no test comes near a bound
+// between two resets.
 
-/** Decoded sources kept at once; an uploaded one that was let go is decoded again from its object. */
+/** Decoded sources kept at once; one let go is decoded again from its object or its kept bytes. */
 export const MAX_SOURCES = 8;
 
-/** A map that keeps its most recently used entries only. */
+const MB = 1024 * 1024;
+
+/** What is kept at most: entries, and the bytes of all of them together. */
+export const KEPT = {
+  objects: { count: 64, bytes: 256 * MB },
+  named: { count: 1000, bytes: 256 * MB },
+  files: { count: 400, bytes: 256 * MB },
+  renders: { count: 100 },
+  aliases: { count: 400 },
+  clothes: { count: 8, bytes: 128 * MB },
+} as const;
+
+interface RecentMapOptions<K, V> {
+  maxBytes?: number;
+  weigh?: (v: V) => number;
+  /** A cache: a read makes the entry the newest. Otherwise only its arrival does. */
+  refresh?: boolean;
+  /** Called for each entry the bounds drop. */
+  onDrop?: (key: K, value: V) => void;
+}
+
+/** A map of at most `limit` entries (and `maxBytes` by `weigh`) that drops its oldest first. */
 export class RecentMap<K, V> extends Map<K, V> {
-  constructor(readonly limit: number) {
+  private bytes = 0;
+
+  constructor(
+    readonly limit: number,
+    private readonly opts: RecentMapOptions<K, V> = { refresh: true },
+  ) {
     super();
+  }
+
+  private weight(v: V): number {
+    return this.opts.weigh?.(v) ?? 0;
   }
 
   override get(key: K): V | undefined {
     if (!super.has(key)) return undefined;
     const value = super.get(key) as V;
-    super.delete(key);
-    super.set(key, value);
+    if (this.opts.refresh) {
+      super.delete(key);
+      super.set(key, value);
+    }
     return value;
   }
 
   override set(key: K, value: V): this {
-    super.delete(key);
+    this.delete(key);
     super.set(key, value);
-    for (const oldest of this.keys()) {
-      if (this.size <= this.limit) break;
+    this.bytes += this.weight(value);
+    const maxBytes = this.opts.maxBytes ?? Number.POSITIVE_INFINITY;
+    for (const [oldest, v] of this.entries()) {
+      // The newest entry stays, even alone over the bytes.
+      if ((this.size <= this.limit && this.bytes <= maxBytes) || oldest === key) break;
       this.delete(oldest);
+      this.opts.onDrop?.(oldest, v);
     }
     return this;
+  }
+
+  override delete(key: K): boolean {
+    if (!super.has(key)) return false;
+    this.bytes -= this.weight(super.get(key) as V);
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    this.bytes = 0;
+    super.clear();
+  }
+
+  /** The weight of all entries together. */
+  get totalBytes(): number {
+    return this.bytes;
   }
 }
 
@@ -40,6 +95,19 @@ export interface StoredObject {
   bytes: Buffer;
   fileName?: string;
   contentType?: string;
+}
+
+/**
+ * The picture behind a source name this service gave out ("b64/…" for Base64 text, "src/…" for a
+ * dressed source): its encoded bytes, so the name is decoded again once the cache let it go, and the
+ * upload key it came from (for Base64 text its own name), which it is kept no longer than.
+ */
+export interface NamedSource {
+  bytes: Buffer;
+  origin: string;
+  clothes?: string;
+  /** The bytes it holds alone (not shared with its upload or another name), for the bound. */
+  ownBytes: number;
 }
 
 export interface Source {
@@ -65,12 +133,30 @@ export interface Render {
 }
 
 export class PhotoStore {
-  readonly objects = new Map<string, StoredObject>();
-  readonly sources = new RecentMap<string, Source>(MAX_SOURCES);
-  readonly files = new Map<string, IssuedFile>();
-  readonly renders = new Map<string, Render>();
+  readonly objects = new RecentMap<string, StoredObject>(KEPT.objects.count, {
+    maxBytes: KEPT.objects.bytes,
+    weigh: (o) => o.bytes.length,
+    onDrop: (key) => this.forget(key),
+  });
+  readonly named = new RecentMap<string, NamedSource>(KEPT.named.count, {
+    maxBytes: KEPT.named.bytes,
+    weigh: (n) => n.ownBytes,
+    onDrop: (name) => this.sources.delete(name),
+  });
+  readonly sources = new RecentMap<string, Source>(MAX_SOURCES, { refresh: true });
+  readonly files = new RecentMap<string, IssuedFile>(KEPT.files.count, {
+    maxBytes: KEPT.files.bytes,
+    weigh: (f) => f.bytes.length,
+  });
+  readonly renders = new RecentMap<string, Render>(KEPT.renders.count);
   /** Release alias → hidden file name. */
-  readonly aliases = new Map<string, string>();
+  readonly aliases = new RecentMap<string, string>(KEPT.aliases.count);
+  /** The clothes pictures by name and size, made from the fixtures: a cache. */
+  readonly clothes = new RecentMap<string, Raster>(KEPT.clothes.count, {
+    maxBytes: KEPT.clothes.bytes,
+    weigh: (r) => r.data.length,
+    refresh: true,
+  });
   readonly accessKeyId = `LTAI${randomBytes(8).toString('hex')}`;
   /** Signs the upload policies; never leaves the stand-in. */
   private readonly secret = randomBytes(24);
@@ -85,6 +171,41 @@ export class PhotoStore {
     return createHmac('sha1', this.secret).update(policy).digest('base64');
   }
 
+  /** Keeps an upload; one under a key already used replaces it and the names given out for it. */
+  keepObject(key: string, object: StoredObject): void {
+    if (this.objects.has(key)) this.forget(key);
+    this.objects.set(key, object);
+  }
+
+  /** A source made from Base64 text: named, decoded, and its bytes kept under the name. */
+  keepBase64(bytes: Buffer, raster: Raster): string {
+    const name = `b64/${this.nextId()}.jpg`;
+    this.named.set(name, { bytes, origin: name, ownBytes: bytes.length });
+    this.sources.set(name, { raster });
+    return name;
+  }
+
+  /** A dressed source of the source `of` (decoded as `source`): the same person, with clothes. */
+  keepDressed(of: string, source: Source, clothes: string): string {
+    const name = `src/${this.nextId()}.jpg`;
+    const parent = this.named.get(of);
+    const object = this.objects.get(of);
+    const bytes = parent?.bytes ?? object?.bytes;
+    if (bytes) this.named.set(name, { bytes, origin: parent?.origin ?? of, clothes, ownBytes: 0 });
+    this.sources.set(name, { raster: source.raster, figures: source.figures, clothes });
+    return name;
+  }
+
+  /** Drops an upload's decoded source and the names given out for it. */
+  private forget(key: string): void {
+    this.sources.delete(key);
+    for (const [name, n] of this.named)
+      if (n.origin === key) {
+        this.named.delete(name);
+        this.sources.delete(name);
+      }
+  }
+
   /**
    * A source by its name at the service (an upload key or a name this service gave out). An object
    * that is no usable picture fails with UnusablePicture.
@@ -92,12 +213,15 @@ export class PhotoStore {
   async source(name: string): Promise<Source | undefined> {
     const known = this.sources.get(name);
     if (known) return known;
-    const object = this.objects.get(name);
-    if (!object) return undefined;
-    const raster = await decodeUpload(object.bytes);
-    // Another request may have decoded it meanwhile, or the object been replaced: keep the first.
-    const source = this.sources.get(name) ?? { raster };
-    if (this.objects.get(name) === object) this.sources.set(name, source);
+    const kept = this.objects.get(name) ?? this.named.get(name);
+    if (!kept) return undefined;
+    const raster = await decodeUpload(kept.bytes);
+    // Another request may have decoded it meanwhile, or it been replaced or dropped: keep the first.
+    const source = this.sources.get(name) ?? {
+      raster,
+      clothes: 'clothes' in kept ? kept.clothes : undefined,
+    };
+    if ((this.objects.get(name) ?? this.named.get(name)) === kept) this.sources.set(name, source);
     return source;
   }
 
@@ -114,9 +238,11 @@ export class PhotoStore {
   toJSON() {
     return {
       objects: [...this.objects].map(([key, o]) => ({ key, size: o.bytes.length, file_name: o.fileName })),
+      named: [...this.named].map(([name, n]) => ({ name, origin: n.origin, clothes: n.clothes })),
       files: [...this.files].map(([name, f]) => ({ name, size: f.bytes.length, hidden: f.hidden })),
       renders: [...this.renders].map(([file_name, r]) => ({ file_name, key: r.keyName, print: r.print })),
       sources: [...this.sources].map(([name, s]) => ({ name, clothes: s.clothes })),
+      clothes: [...this.clothes.keys()],
     };
   }
 }

@@ -16,6 +16,7 @@ import { photoJpeg } from '../fixtures/photos';
 import { portraitJpeg } from '../fixtures/portraits';
 import { analyse, isSkin } from '../photo/analysis';
 import { decodeImage, jpegDensity, type Raster } from '../photo/raster';
+import { MAX_SOURCES } from '../photo/store';
 import { type Standin, type StandinKeys, startStandin } from '../standin';
 
 // The photo service and the object storage over real HTTP, replies read with the app's own records.
@@ -255,17 +256,18 @@ describe('check and preview cut', () => {
   });
 });
 
-describe('final renders', () => {
-  const render = (file: string, extra: Record<string, unknown> = {}) => ({
-    file,
-    spec_id: 1,
-    is_fair: 1,
-    background_color: [{ start_color: 0x438edb, enc_color: 0xffffff, color_name: '蓝白渐变' }],
-    width_px: 295,
-    height_px: 413,
-    ...extra,
-  });
+/** A final render's body: 295 × 413 on a blue-to-white gradient. */
+const render = (file: string, extra: Record<string, unknown> = {}) => ({
+  file,
+  spec_id: 1,
+  is_fair: 1,
+  background_color: [{ start_color: 0x438edb, enc_color: 0xffffff, color_name: '蓝白渐变' }],
+  width_px: 295,
+  height_px: 413,
+  ...extra,
+});
 
+describe('final renders', () => {
   it('295 × 413 at 300 DPI on a top-to-bottom gradient, with a 1800 × 1200 print sheet', async () => {
     const r = CutCheckPicRes.fromJson(
       await post('/api/cut_check_pic', render(base64('one_white'), { ppi: 300 }), 'cutCheck'),
@@ -523,6 +525,16 @@ describe('keys and controls', () => {
     expect(() => CutCheckPicRes.fromJson(raw)).toThrow();
   });
 
+  it('a reset forgets the clothes pictures made for the sizes', async () => {
+    const dressed = () =>
+      post('/api/cut_change_clothes', render(base64('one_blue'), { clothes: 'man_suit_black' }), 'clothes');
+    expect(CutChangeClothesModel.fromJson(await dressed()).code).toBe(200);
+    const data = async () => (await (await fetch(`${photo()}/__standin/data`)).json()).photo;
+    expect((await data()).clothes).toEqual(['man_suit_black:295x413']);
+    await fetch(`${photo()}/__standin/reset`, { method: 'POST' });
+    expect(await data()).toBeUndefined();
+  });
+
   it('downloads: unknown names answer 404, the redirecting address reaches the file', async () => {
     expect((await fetch(`${photo()}/files/nothing.png`)).status).toBe(404);
     const r = SDKCutPic.fromJson(
@@ -641,6 +653,54 @@ describe('what a phone album holds', () => {
       expect((await store('after', portraitJpeg('one_blue')!)).status).toBe(200);
     },
   );
+
+  it('the names a clothes cut and a Base64 check gave still serve after more Base64 renders than it keeps decoded', async () => {
+    const key = await upload('one_blue');
+    const dressed = SDKCutPic.fromJson(
+      await post(
+        '/api/sdk_cut_pic',
+        { file: key, spec_id: 1, img_size: [240, 336], clothes: 'man_shirt_white' },
+        'sdkCut',
+      ),
+    );
+    const dressedName = dressed.result!.source_file!;
+    expect(dressedName).toMatch(/^src\//);
+    const fromText = CutCheckPicRes.fromJson(
+      await post('/api/cut_check_pic', { file: base64('one_white'), spec_id: 1 }, 'cutCheck'),
+    ).result!.source_file!;
+    expect(fromText).toMatch(/^b64\//);
+    // Each save renders from Base64: a decoded source of its own.
+    for (let i = 0; i < MAX_SOURCES + 1; i++) {
+      const r = CutCheckPicRes.fromJson(
+        await post('/api/cut_check_pic', render(base64(i % 2 ? 'one_blue' : 'one_white')), 'cutCheck'),
+      );
+      expect(r.code).toBe(200);
+    }
+    const sources = (await (await fetch(`${photo()}/__standin/data`)).json()).photo.sources.map(
+      (s: { name: string }) => s.name,
+    );
+    expect(sources).not.toContain(dressedName);
+    expect(sources).not.toContain(fromText);
+
+    const again = SDKCutPic.fromJson(
+      await post(
+        '/api/sdk_cut_pic',
+        { file: dressedName, spec_id: 1, img_size: [240, 336], clothes: 'man_suit_black' },
+        'sdkCut',
+      ),
+    );
+    expect(again.code).toBe(200);
+    expect(again.result!.source_file).toMatch(/^src\//);
+    const final = CutChangeClothesModel.fromJson(
+      await post('/api/cut_change_clothes', render(dressedName, { clothes: 'man_suit_black' }), 'clothes'),
+    );
+    expect(final.code).toBe(200);
+    expect(decodeImage(await bytesOf(final.wm_pic_url![0])).width).toBe(295);
+    const checked = CutCheckPicRes.fromJson(
+      await post('/api/cut_check_pic', { file: fromText, spec_id: 1 }, 'cutCheck'),
+    );
+    expect([checked.code, checked.result?.source_file]).toEqual([200, fromText]);
+  });
 
   it('keeps the last 8 sources; an uploaded one let go is decoded again from its object', async () => {
     const key = await upload('photo_portrait');

@@ -163,28 +163,25 @@ async function sourceOf(store: PhotoStore, file: unknown): Promise<{ name: strin
   const text = file.replace(/^data:[^,]*,/, '').replace(/\s+/g, '');
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) throw new Refusal(506);
   let raster: Raster;
+  const bytes = Buffer.from(text, 'base64');
   try {
-    raster = await decodeUpload(Buffer.from(text, 'base64'));
+    raster = await decodeUpload(bytes);
   } catch (e) {
     if (e instanceof UnusablePicture && e.reason !== 'format') throw new Refusal(UNUSABLE);
     throw new Refusal(506);
   }
-  const name = `b64/${store.nextId()}.jpg`;
-  const source: Source = { raster };
-  store.sources.set(name, source);
-  return { name, source };
+  const name = store.keepBase64(bytes, raster);
+  return { name, source: store.sources.get(name)! };
 }
 
-const clothesCache = new Map<string, Raster>();
-
-function clothesRaster(clothesName: string, width: number, height: number): Raster {
+function clothesRaster(store: PhotoStore, clothesName: string, width: number, height: number): Raster {
   const item = CLOTHES.flatMap((g) => g.items).find((c) => c.ClothesName === clothesName);
   if (!item) throw new Refusal(422, '没有这件服装');
   const k = `${clothesName}:${width}x${height}`;
-  let r = clothesCache.get(k);
+  let r = store.clothes.get(k);
   if (!r) {
     r = decodeImage(clothesPng(item.hex, width, height));
-    clothesCache.set(k, r);
+    store.clothes.set(k, r);
   }
   return r;
 }
@@ -325,7 +322,12 @@ function render(
 }
 
 /** The person framed at the asked size on the top-to-bottom gradient, dressed and smoothed as asked. */
-function finalPicture(f: Figures, b: Body, clothes?: string): { picture: Raster; dpi: number } {
+function finalPicture(
+  store: PhotoStore,
+  f: Figures,
+  b: Body,
+  clothes?: string,
+): { picture: Raster; dpi: number } {
   const colours = backgroundOf(b) ?? ['#FFFFFF', '#FFFFFF'];
   const sized = b.width_px !== undefined || b.height_px !== undefined;
   if (
@@ -344,7 +346,7 @@ function finalPicture(f: Figures, b: Body, clothes?: string): { picture: Raster;
     throw new Refusal(422, 'ppi 应为 1 到 65535 的整数');
   const dpi = (b.ppi as number | undefined) ?? 300;
   const cut = cutOut(f, frame);
-  if (clothes) dress(cut, clothesRaster(clothes, frame.outW, frame.outH));
+  if (clothes) dress(cut, clothesRaster(store, clothes, frame.outW, frame.outH));
   beautify(cut, levelsOf(b.fair_level));
   const picture = gradient(frame.outW, frame.outH, hexRgb(colours[0]), hexRgb(colours[1]));
   over(picture, cut);
@@ -433,13 +435,11 @@ function storagePost(ctx: RequestContext): Reply {
     return storageError(ctx, 'InvalidArgument', 'file 缺少文件名');
   if (file.data.length === 0) return storageError(ctx, 'InvalidArgument', '文件为空');
   if (file.data.length > 20 * 1024 * 1024) return storageError(ctx, 'EntityTooLarge', '文件超过 20MB');
-  store.objects.set(key, {
+  store.keepObject(key, {
     bytes: Buffer.from(file.data),
     fileName: names[0] === 'file_name' ? text('file_name') : undefined,
     contentType: file.contentType,
   });
-  // The object may replace an earlier one under the same key.
-  store.sources.delete(key);
   return { status: 200, body: '', contentType: 'text/plain' };
 }
 
@@ -527,7 +527,7 @@ export function registerPhoto(t: RouteTable): void {
           source_file: name,
         },
       };
-    const { picture, dpi } = finalPicture(f, b);
+    const { picture, dpi } = finalPicture(store, f, b);
     const r = render(ctx, store, 'cutCheck', picture, dpi);
     return {
       code: 200,
@@ -573,7 +573,7 @@ export function registerPhoto(t: RouteTable): void {
       const { name, source } = await sourceOf(store, b.file);
       const f = await store.figures(source);
       oneFace(f);
-      const { picture, dpi } = finalPicture(f, b, b.clothes);
+      const { picture, dpi } = finalPicture(store, f, b, b.clothes);
       const r = render(ctx, store, 'clothes', picture, dpi);
       return {
         code: 200,
@@ -604,17 +604,14 @@ export function registerPhoto(t: RouteTable): void {
       const frame = frameFor(f, w, h);
       const cut = cutOut(f, frame);
       const clothes = typeof b.clothes === 'string' && b.clothes !== '' ? b.clothes : undefined;
-      if (clothes) dress(cut, clothesRaster(clothes, w, h));
+      if (clothes) dress(cut, clothesRaster(store, clothes, w, h));
       beautify(cut, levelsOf(b.fair_level));
       watermark(cut);
       const id = store.nextId();
       issue(ctx, store, `${id}_cut.png`, encodePng(cut));
-      let sourceFile = name;
-      if (clothes) {
-        // A dressed source of its own, so the next clothes request starts from the same person.
-        sourceFile = `src/${id}.jpg`;
-        store.sources.set(sourceFile, { raster: source.raster, figures: f, clothes });
-      }
+      // A dressed source of its own, so the next clothes request starts from the same person; it is
+      // kept as long as the upload it came from.
+      const sourceFile = clothes ? store.keepDressed(name, source, clothes) : name;
       const face = facesOut(f, frame)[0];
       const bg = f.background.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('');
       return {
