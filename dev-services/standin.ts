@@ -269,6 +269,17 @@ function readAll(req: IncomingMessage, cap: number): Promise<Buffer | undefined>
   });
 }
 
+/**
+ * Requests the log keeps, the oldest dropped first: far more than any test makes between two resets
+ * (tests count what came after an entry they read), while a long `npm start` session stays bounded.
+ */
+export const MAX_LOG_ENTRIES = 5000;
+
+export function appendLog(log: LogEntry[], entry: LogEntry): void {
+  log.push(entry);
+  if (log.length > MAX_LOG_ENTRIES) log.splice(0, log.length - MAX_LOG_ENTRIES);
+}
+
 /** The control interface: read the log, set values, force faults, reset. */
 async function control(ctx: RequestContext, sub: string): Promise<Reply> {
   const s = ctx.state;
@@ -401,7 +412,7 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
       send(res, await control(ctx, url.pathname.slice('/__standin/'.length)));
       return;
     }
-    state.log.push(entry);
+    appendLog(state.log, entry);
     if (!read) {
       const text = `请求体超过 ${BODY_CAP[host] / MB}MB，未读取`;
       ctx.refuse(text);

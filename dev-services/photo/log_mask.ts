@@ -2,9 +2,16 @@ import type { HostName, MultipartPart, StandinKeys } from '../standin';
 
 // The request log of the photo service and the object storage, as tests read it: an application key
 // shows as the name of the setting it matches ("«cutCheck»", "«?»" for an unknown one), signatures as
-// "***", pictures (Base64 texts, file parts) by their size only.
+// "***", pictures (Base64 texts, file parts) by their size only. On the other hosts only long Base64
+// texts (a save's photo and print sheet) are shown by their size.
 
 const LONG = 256;
+
+const BASE64 = /^(data:[^,]*,)?[A-Za-z0-9+/\s]+={0,2}$/;
+
+/** A long Base64 text, as its size. */
+const sized = (v: unknown): unknown =>
+  typeof v === 'string' && v.length > LONG && BASE64.test(v) ? `«${v.length} 字符»` : v;
 
 export function keyName(keys: StandinKeys, value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
@@ -19,7 +26,11 @@ function maskValue(keys: StandinKeys, key: string, v: unknown): unknown {
 }
 
 export function maskForLog(host: HostName, body: unknown, keys: StandinKeys): unknown {
-  if (host !== 'photo' && host !== 'oss') return body;
+  if (host !== 'photo' && host !== 'oss') {
+    if (body && typeof body === 'object' && !Array.isArray(body))
+      return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, sized(v)]));
+    return sized(body);
+  }
   if (Array.isArray(body))
     return body.map((p: MultipartPart) =>
       p.filename !== undefined
