@@ -285,6 +285,34 @@ describe('final renders', () => {
     expect(r.result!.one_sheet_num).toBeGreaterThanOrEqual(8);
   });
 
+  // 身份证: 358 × 441 at 350 DPI in the catalogue. A custom size is sent as spec_id 1, which it lacks.
+  it.each([
+    ['身份证 undressed at its ppi', 350, 'cut_check_pic', { spec_id: 112, ppi: 350 }],
+    ['身份证 dressed', 350, 'cut_change_clothes', { spec_id: 112, clothes: 'man_suit_black' }],
+    ['身份证 undressed without ppi', 350, 'cut_check_pic', { spec_id: 112 }],
+    ['a custom size dressed', 300, 'cut_change_clothes', { spec_id: 1, clothes: 'man_suit_black' }],
+  ])('%s: the photo and its print sheet at %i DPI', async (_name, dpi, path, extra) => {
+    const body = render(base64('one_blue'), { width_px: 358, height_px: 441, ...extra });
+    const reply = await post(`/api/${path}`, body, path === 'cut_check_pic' ? 'cutCheck' : 'clothes');
+    const urls = (list: (string[] | undefined)[]) => list.map((l) => l![0]);
+    const [photoUrl, printUrl] =
+      path === 'cut_check_pic'
+        ? urls([
+            CutCheckPicRes.fromJson(reply).result!.img_wm_url_list,
+            CutCheckPicRes.fromJson(reply).result!.print_wm_url_list,
+          ])
+        : urls([
+            CutChangeClothesModel.fromJson(reply).wm_pic_url,
+            CutChangeClothesModel.fromJson(reply).print_wm_pic_url,
+          ]);
+    const wm = await bytesOf(photoUrl);
+    const sheet = await bytesOf(printUrl);
+    expect([jpegDensity(wm), jpegDensity(sheet)]).toEqual([dpi, dpi]);
+    const img = decodeImage(sheet);
+    expect([img.width, img.height]).toEqual([6 * dpi, 4 * dpi]);
+    expect([decodeImage(wm).width, decodeImage(wm).height]).toEqual([358, 441]);
+  });
+
   it('a clothes render differs from the plain one at the shoulders', async () => {
     const file = base64('one_blue');
     const plain = CutCheckPicRes.fromJson(

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { CLOTHES } from '../fixtures/catalogue';
+import { CLOTHES, SPECS } from '../fixtures/catalogue';
 import { PHOTOS, photoJpeg } from '../fixtures/photos';
 import { clothesPng } from '../fixtures/png';
 import { PORTRAITS, portraitJpeg } from '../fixtures/portraits';
@@ -321,6 +321,11 @@ function render(
   };
 }
 
+/** The DPI a render without `ppi` gets (a dressed one): its size's in the catalogue, else 300. */
+function catalogueDpi(specId: unknown): number {
+  return SPECS.find((s) => s.spec_id === specId)?.resolving_power ?? 300;
+}
+
 /** The person framed at the asked size on the top-to-bottom gradient, dressed and smoothed as asked. */
 function finalPicture(
   store: PhotoStore,
@@ -344,7 +349,7 @@ function finalPicture(
   // The JFIF header holds the density in 16 bits.
   if (b.ppi !== undefined && (!isInt(b.ppi) || b.ppi < 1 || b.ppi > 0xffff))
     throw new Refusal(422, 'ppi 应为 1 到 65535 的整数');
-  const dpi = (b.ppi as number | undefined) ?? 300;
+  const dpi = (b.ppi as number | undefined) ?? catalogueDpi(b.spec_id);
   const cut = cutOut(f, frame);
   if (clothes) dress(cut, clothesRaster(store, clothes, frame.outW, frame.outH));
   beautify(cut, levelsOf(b.fair_level));
