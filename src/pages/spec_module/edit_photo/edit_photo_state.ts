@@ -18,6 +18,9 @@ export type EditPanel = 'none' | 'colour' | 'beauty' | 'slider' | 'clothes';
 
 const TIMEOUT_TEXT = '连接超时，请检查网络';
 
+/** The photo service's code for a request it lacks something of ("缺少对应的参数"): also a source name it forgot. */
+const REFUSED_SOURCE = 422;
+
 /** A category with no id, no key and no values. */
 export const blankCategory = () => new BeautyCategory('', 0, 0, '');
 
@@ -176,13 +179,25 @@ export class EditPhotoState {
         });
       } else {
         const item = this.chosenClothes;
-        const body = clothesBody({
-          file: this.lastClothesReply?.result?.source_file ?? this.props.uploadPolicy.key,
-          specId: this.props.specData.spec_id,
-          clothes: item.ClothesName ?? '',
-          levels: this.beautyLevels,
-        });
-        const reply = await this.client.getSDKCutPic(body);
+        const uploadKey = this.props.uploadPolicy.key;
+        const ask = (file: string | undefined) =>
+          this.client.getSDKCutPic(
+            clothesBody({
+              file,
+              specId: this.props.specData.spec_id,
+              clothes: item.ClothesName ?? '',
+              levels: this.beautyLevels,
+            }),
+          );
+        const given = this.lastClothesReply?.result?.source_file;
+        let reply = await ask(given ?? uploadKey);
+        if (reply.code === REFUSED_SOURCE && given !== undefined && given !== uploadKey) {
+          // The service no longer knows the source it gave out: once more from the upload, and
+          // later taps start from there too.
+          LogUtils.d(`换装来源 ${given} 被拒，改用上传的原图`);
+          this.set({ lastClothesReply: undefined });
+          reply = await ask(uploadKey);
+        }
         if (reply.code !== 200) {
           photoResultToast(reply.code, this.context);
           this.set({ chosenClothes: this.shownClothes });
