@@ -207,6 +207,62 @@ describe('editor: clothes', () => {
     expect(await tabColour(1)).toBe('rgb(153, 153, 153)');
   });
 
+  /** Dresses the photo in the first tile and waits until it shows; its picture's size. */
+  async function firstTileDressed(): Promise<string | null> {
+    const plain = await imageSize();
+    await app.page.getByText('服装', { exact: true }).tap();
+    await $('cloth-tile').first().tap();
+    await poll(() => app.stack()).not.toContain('loading');
+    await poll(imageSize).not.toBe(plain);
+    return imageSize();
+  }
+
+  /** The second tile chosen: it dresses the photo, and nobody was told a parameter is missing. */
+  async function secondTileDresses(dressed: string | null): Promise<void> {
+    await $('cloth-tile').nth(1).tap();
+    await poll(() => app.stack()).not.toContain('loading');
+    await poll(imageSize).not.toBe(dressed);
+    expect(await $('cloth-tile').nth(1).getAttribute('data-selected')).toBe('true');
+    expect(await toastsShown(app)).not.toContain('缺少对应的参数');
+  }
+
+  it('after more saves than the service keeps decoded pictures, the next tile still dresses the photo', async () => {
+    app = await openApp();
+    await openEditor(app, await normalPhoto());
+    const dressed = await firstTileDressed();
+    // Each 保存 renders from the picture as Base64: a decoded source at the service.
+    for (let i = 0; i < 9; i++) {
+      await $('edit-save').tap();
+      await poll(async () => (await app.stack()).at(-1), { timeout: 15_000 }).toBe('SavePhotoPage');
+      await app.back();
+      await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+    }
+    expect(await requests('/api/cut_change_clothes')).toHaveLength(9);
+    await secondTileDresses(dressed);
+    const [, first, second] = await requests('/api/sdk_cut_pic');
+    expect((second.body as { file: string }).file).toMatch(/^src\//);
+    expect((second.body as { file: string }).file).not.toBe((first.body as { file: string }).file);
+  });
+
+  it('a source name the service refuses is asked once more from the upload key, and later tiles start there', async () => {
+    app = await openApp();
+    const args = await normalPhoto();
+    const key = (args.uploadPolicy as { key: string }).key;
+    await openEditor(app, args);
+    const dressed = await firstTileDressed();
+    await app.standin.set({ 'photo:code:/api/sdk_cut_pic': { code: 422, times: 1 } });
+    await secondTileDresses(dressed);
+    const files = async () =>
+      (await requests('/api/sdk_cut_pic')).slice(1).map((e) => (e.body as { file: string }).file);
+    const [, refused, again] = await files();
+    expect([refused, again]).toEqual([expect.stringMatching(/^src\//), key]);
+    // The next tile starts from the source the answered request gave.
+    await $('cloth-tile').first().tap();
+    await poll(async () => (await files()).length).toBe(4);
+    expect((await files())[3]).toMatch(/^src\//);
+    expect((await files())[3]).not.toBe(refused);
+  });
+
   it('with a beauty level set, a dressed picture and then "none" are filtered again with that level', async () => {
     app = await openApp();
     await openEditor(app, await normalPhoto());
