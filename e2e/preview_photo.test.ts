@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { withExtraneousBytes, withScanParameters } from '../dev-services/fixtures/jpeg_defects';
 import { storedWithOrientation } from '../dev-services/fixtures/oriented';
 import { decodeImage } from '../dev-services/photo/raster';
 import type { PreviewPhotoDebugInputs } from '../src/pages/spec_module/preview_photo_debug';
@@ -304,6 +305,22 @@ describe('the photo check page', () => {
       await app.close();
     },
   );
+
+  it('an album portrait with JPEG defects libjpeg only warns about is uploaded as it is and reaches the editor', async () => {
+    const served = Buffer.from(await (await fetch(portrait('photo_portrait'))).arrayBuffer());
+    const warned = withExtraneousBytes(withScanParameters(served, { ss: 0, se: 0, ah: 0, al: 0 }));
+    const app = await open(
+      { pictureUrl: `data:image/jpeg;base64,${warned.toString('base64')}`, from: 'album', colorList: null },
+      'android',
+    );
+    await expect.poll(() => handOver(app), { timeout: 20_000 }).toBeDefined();
+    await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+    expect(await toastsShown(app)).toEqual([]);
+    expect((await standin().data()).photo.objects.map((o: { size: number }) => o.size)).toEqual([
+      warned.length,
+    ]);
+    await app.close();
+  });
 
   it("the camera's album button: no colour list, so the check page asks for the size's colours", async () => {
     const picture = Buffer.from(await (await fetch(portrait('one_white'))).arrayBuffer()).toString('base64');
