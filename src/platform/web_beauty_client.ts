@@ -1,6 +1,8 @@
 import { workerJobs } from '../utils/worker_jobs';
+import type { BeautyJob } from './web_beauty_run';
 
-// Runs the browser's beauty filter in a worker, one request id per call.
+// Runs the browser's beauty filter in a worker, one request id per call (on the page where that worker
+// cannot draw).
 
 const run = workerJobs<{ id: number; bytes?: Uint8Array; error?: string }, Uint8Array>({
   make: () => new Worker(new URL('./web_beauty_worker.ts', import.meta.url), { type: 'module' }),
@@ -9,6 +11,7 @@ const run = workerJobs<{ id: number; bytes?: Uint8Array; error?: string }, Uint8
     throw new Error(reply.error ?? 'beauty failed');
   },
   failure: 'beauty failed',
+  onPage: async (job: BeautyJob) => (await import('./web_beauty_run')).beautyPng(job),
 });
 
 export function webBeauty(

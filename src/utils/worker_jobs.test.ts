@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WORKER_TIME_LIMIT_MS, WORKER_TIMED_OUT, WorkerJobError, workerJobs } from './worker_jobs';
+import { handBack, WORKER_TIME_LIMIT_MS, WORKER_TIMED_OUT, WorkerJobError, workerJobs } from './worker_jobs';
 
 // A stand-in worker that keeps what it was sent and answers when told.
 class FakeWorker {
@@ -25,10 +25,11 @@ class FakeWorker {
 
 type Reply = { id: number; value?: string; error?: string };
 
-function setup() {
+function setup(onPage?: (job: any) => Promise<string>) {
   vi.stubGlobal('Worker', FakeWorker);
   const made: FakeWorker[] = [];
   const run = workerJobs<Reply, string>({
+    onPage,
     make: () => {
       const w = new FakeWorker();
       made.push(w);
@@ -115,6 +116,38 @@ describe('workerJobs', () => {
     fail(made[0]);
     await expect(job).rejects.toThrow(new WorkerJobError(message));
     await expect(job).rejects.toBeInstanceOf(WorkerJobError);
+  });
+
+  it('jobs a worker hands back (it cannot draw) are done on the page, and every later one goes there', async () => {
+    const onPage = vi.fn(async (job: { n: number; bytes: Uint8Array }) => {
+      if (job.n === 3) throw new Error('图片编码失败');
+      return `page ${job.n}:${job.bytes.length}`;
+    });
+    const { run, made } = setup(onPage);
+    const jobs = [1, 2].map((n) => {
+      const bytes = new Uint8Array(n);
+      return run({ n, bytes }, [bytes.buffer]);
+    });
+    const w = made[0];
+    // What the worker does with each job it gets: sends it back with its buffers.
+    const backs: { message: any; transfer: Transferable[] }[] = [];
+    for (const { message } of w.sent)
+      handBack({ postMessage: (m, t) => backs.push({ message: m, transfer: t }) }, message);
+    expect(backs[0].transfer).toEqual([(w.sent[0].message as unknown as { bytes: Uint8Array }).bytes.buffer]);
+    w.reply(backs[0].message);
+    expect(w.terminated).toBe(false);
+    w.reply(backs[1].message);
+    expect(w.terminated).toBe(true);
+    await expect(Promise.all(jobs)).resolves.toEqual(['page 1:1', 'page 2:2']);
+    await expect(run({ n: 4, bytes: new Uint8Array(4) })).resolves.toBe('page 4:4');
+    await expect(run({ n: 3, bytes: new Uint8Array() })).rejects.toThrow(new WorkerJobError('图片编码失败'));
+    expect(made).toHaveLength(1);
+  });
+
+  it('does the job on the page where the platform has no workers and the page can', async () => {
+    const { run } = setup(async () => 'on the page');
+    vi.stubGlobal('Worker', undefined);
+    await expect(run({})).resolves.toBe('on the page');
   });
 
   it('refuses the job where the platform has no workers', async () => {

@@ -2,6 +2,8 @@
 // each reply settles its own job alone. A worker that dies answers nothing more, so what waits fails and
 // the next job starts a fresh one. A job that gets no answer within its time limit fails too, and the
 // worker, taken as stuck, goes the same way: no spinner waits on a worker for good.
+// A worker that lacks what its jobs need (an older engine: no OffscreenCanvas) hands each job back, its
+// buffers with it, and the jobs of that kind are done on the page from then on.
 
 /** How long a job may wait for its answer. */
 export const WORKER_TIME_LIMIT_MS = 60_000;
@@ -29,6 +31,17 @@ export interface WorkerJobsOptions<Reply, T> {
   failure: string;
   /** The time limit of one job in ms (WORKER_TIME_LIMIT_MS unless told). */
   timeLimitMs?: number;
+  /**
+   * Does a job (as sent, with its id) on the page, where the worker handed it back or there are no
+   * workers; without it such a job fails.
+   */
+  onPage?: (job: any) => Promise<T>;
+}
+
+/** A job the worker hands back undone. */
+export interface HandedBack {
+  id: number;
+  handedBack: { id: number };
 }
 
 /** Sends a job (the id added) with the buffers to hand over, and resolves with its reply's value. */
@@ -36,6 +49,8 @@ export type RunJob<T> = (job: object, transfer?: Transferable[]) => Promise<T>;
 
 export function workerJobs<Reply extends { id: number }, T>(options: WorkerJobsOptions<Reply, T>): RunJob<T> {
   let worker: Worker | null = null;
+  /** The worker cannot do these jobs: they run on the page. */
+  let onPageOnly = false;
   let nextId = 1;
   const pending = new Map<number, Pending<T>>();
   const limit = options.timeLimitMs ?? WORKER_TIME_LIMIT_MS;
@@ -51,18 +66,37 @@ export function workerJobs<Reply extends { id: number }, T>(options: WorkerJobsO
     if (worker === w) worker = null;
   }
 
+  async function onPage(job: object): Promise<T> {
+    if (!options.onPage) throw new WorkerJobError('此平台不支持图片处理');
+    try {
+      return await options.onPage(job);
+    } catch (e) {
+      throw e instanceof WorkerJobError ? e : new WorkerJobError(messageOf(e));
+    }
+  }
+
   function theWorker(): Worker {
     if (worker) return worker;
     if (typeof Worker === 'undefined') throw new WorkerJobError('此平台不支持图片处理');
     const w = options.make();
-    w.onmessage = (event: MessageEvent<Reply>) => {
+    w.onmessage = (event: MessageEvent<Reply | HandedBack>) => {
       const job = pending.get(event.data.id);
       if (!job) return;
       pending.delete(event.data.id);
       clearTimeout(job.timer);
+      if ('handedBack' in event.data) {
+        onPageOnly = true;
+        // The others sent meanwhile come back too; then this worker is done with.
+        if (pending.size === 0) {
+          w.terminate();
+          if (worker === w) worker = null;
+        }
+        onPage(event.data.handedBack).then(job.resolve, job.reject);
+        return;
+      }
       let value: T;
       try {
-        value = options.read(event.data);
+        value = options.read(event.data as Reply);
       } catch (e) {
         job.reject(new WorkerJobError(messageOf(e)));
         return;
@@ -80,6 +114,10 @@ export function workerJobs<Reply extends { id: number }, T>(options: WorkerJobsO
 
   return (job, transfer = []) =>
     new Promise<T>((resolve, reject) => {
+      if (onPageOnly || (typeof Worker === 'undefined' && options.onPage)) {
+        onPage({ ...job, id: nextId++ }).then(resolve, reject);
+        return;
+      }
       let w: Worker;
       try {
         w = theWorker();
@@ -99,6 +137,25 @@ export function workerJobs<Reply extends { id: number }, T>(options: WorkerJobsO
         reject(new WorkerJobError(messageOf(e)));
       }
     });
+}
+
+/** What can be handed over in a job: its buffers (of typed arrays too) and bitmaps, a few levels down. */
+function transferablesOf(value: unknown, found = new Set<Transferable>(), depth = 0): Set<Transferable> {
+  if (value instanceof ArrayBuffer) found.add(value);
+  else if (ArrayBuffer.isView(value)) {
+    if (value.buffer instanceof ArrayBuffer) found.add(value.buffer);
+  } else if (typeof ImageBitmap !== 'undefined' && value instanceof ImageBitmap) found.add(value);
+  else if (value && typeof value === 'object' && depth < 3)
+    for (const v of Object.values(value)) transferablesOf(v, found, depth + 1);
+  return found;
+}
+
+/** In a worker that cannot do its jobs: hands this one back undone, with its buffers, for the page. */
+export function handBack(
+  scope: { postMessage(message: unknown, transfer: Transferable[]): void },
+  job: { id: number },
+) {
+  scope.postMessage({ id: job.id, handedBack: job } satisfies HandedBack, [...transferablesOf(job)]);
 }
 
 /** A copy of the bytes as a buffer of their own, ready to be handed over. */

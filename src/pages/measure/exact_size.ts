@@ -1,8 +1,8 @@
 import { ownBuffer, workerJobs } from '../../utils/worker_jobs';
-import type { ExactSizeJob, ExactSizeReply } from './exact_size_worker';
+import type { ExactSizeJob, ExactSizeReply } from './exact_size_draw';
 
 // The resize tool's one scaling step: the cropped picture as a PNG of exactly the specification's
-// pixels, drawn in a worker of its own.
+// pixels, drawn in a worker of its own (on the page where that worker cannot draw).
 
 const run = workerJobs<ExactSizeReply, Uint8Array>({
   make: () => new Worker(new URL('./exact_size_worker.ts', import.meta.url), { type: 'module' }),
@@ -11,6 +11,7 @@ const run = workerJobs<ExactSizeReply, Uint8Array>({
     return new Uint8Array(reply.bytes);
   },
   failure: '图片处理失败',
+  onPage: async (job: ExactSizeJob) => (await import('./exact_size_draw')).drawExactSize(job),
 });
 
 /** A PNG of exactly width × height pixels, the picture covering it and centred. */

@@ -1,8 +1,8 @@
 import { ownBuffer, workerJobs } from '../worker_jobs';
+import type { ImageJob, ImageJobReply } from './image_ops';
 import { UNDECODABLE } from './image_sizes';
-import type { ImageJob, ImageJobReply } from './image_worker';
 
-// One picture worker for the app, started on first use.
+// One picture worker for the app, started on first use; where it cannot draw, the page does the jobs.
 
 type JobBody = ImageJob extends infer J ? (J extends { id: number } ? Omit<J, 'id'> : never) : never;
 
@@ -13,6 +13,7 @@ const run = workerJobs<ImageJobReply, Uint8Array>({
     return new Uint8Array(reply.bytes);
   },
   failure: '图片处理失败',
+  onPage: async (job: ImageJob) => (await import('./image_ops')).runImageOp(job),
 });
 
 /** Runs one job in the picture worker; its bytes are handed over (see `ownBuffer`). */

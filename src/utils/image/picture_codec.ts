@@ -2,6 +2,7 @@ import { workerJobs } from '../worker_jobs';
 import type { CodecRequest, CodecResult } from './picture_ops';
 
 // The page side of the picture worker. The bytes handed in are copied, so the caller keeps its own.
+// Where the worker cannot draw, the page does the work.
 
 type CodecReply = { id: number; result?: CodecResult; error?: string };
 
@@ -12,6 +13,7 @@ const post = workerJobs<CodecReply, CodecResult>({
     throw new Error(reply.error ?? '图片处理失败');
   },
   failure: '图片处理失败',
+  onPage: async (job: { req: CodecRequest }) => (await import('./picture_work')).runCodec(job.req),
 });
 
 function run(req: CodecRequest): Promise<CodecResult> {

@@ -1,143 +1,22 @@
 /// <reference lib="webworker" />
-import { applyPalette, GIFEncoder, quantize } from 'gifenc';
-import { type CodecRequest, type CodecResult, type FlipResult, shotCrop } from './picture_ops';
+import { handBack } from '../worker_jobs';
+import { canDrawOffscreen } from './canvas_support';
+import type { CodecRequest } from './picture_ops';
+import { runCodec } from './picture_work';
 
-// Decoding, cropping, mirroring and encoding of full-size pictures, away from the page's thread so
-// that its animations keep moving while a 12-megapixel shot is worked on.
+// The picture worker: the requests of picture_work.ts off the page's thread. An engine without
+// OffscreenCanvas here hands them back to the page.
 
-interface Frame {
-  image: ImageBitmap | VideoFrame;
-  width: number;
-  height: number;
-  /** Display time in ms (GIF frames). */
-  delay: number;
-}
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const able = canDrawOffscreen();
 
-const isGif = (b: Uint8Array) => b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46;
-
-async function decode(bytes: Uint8Array): Promise<Frame[]> {
-  if (isGif(bytes) && 'ImageDecoder' in self) {
-    const decoder = new ImageDecoder({ data: bytes, type: 'image/gif' });
-    await decoder.tracks.ready;
-    const count = decoder.tracks.selectedTrack?.frameCount ?? 1;
-    const frames: Frame[] = [];
-    for (let i = 0; i < count; i++) {
-      const { image } = await decoder.decode({ frameIndex: i });
-      frames.push({
-        image,
-        width: image.displayWidth,
-        height: image.displayHeight,
-        delay: Math.round((image.duration ?? 100_000) / 1000),
-      });
-    }
-    decoder.close();
-    return frames;
-  }
-  // Upright by the picture's orientation tag, so the crop below works on what a person sees.
-  const image = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-    imageOrientation: 'from-image',
-  });
-  return [{ image, width: image.width, height: image.height, delay: 0 }];
-}
-
-function close(f: Frame): void {
-  f.image.close();
-}
-
-/** The crop of the shot, mirrored left to right. */
-function cropMirror(f: Frame): OffscreenCanvas {
-  const r = shotCrop(f.width, f.height);
-  const canvas = new OffscreenCanvas(r.width, r.height);
-  const ctx = canvas.getContext('2d')!;
-  ctx.translate(r.width, 0);
-  ctx.scale(-1, 1);
-  ctx.drawImage(f.image, r.x, r.y, r.width, r.height, 0, 0, r.width, r.height);
-  return canvas;
-}
-
-function whole(f: Frame): OffscreenCanvas {
-  const canvas = new OffscreenCanvas(f.width, f.height);
-  canvas.getContext('2d')!.drawImage(f.image, 0, 0);
-  return canvas;
-}
-
-async function jpeg(canvas: OffscreenCanvas, quality: number): Promise<Uint8Array> {
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
-/** Frames as an animated GIF; the palette is learnt from every sample-th pixel. */
-function gif(canvases: OffscreenCanvas[], delays: number[], sample: number): Uint8Array {
-  const enc = GIFEncoder();
-  canvases.forEach((c, i) => {
-    const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
-    const step = Math.max(1, Math.round(sample));
-    const sampled = new Uint8ClampedArray(Math.ceil(data.length / 4 / step) * 4);
-    for (let p = 0, o = 0; p < data.length / 4; p += step, o += 4)
-      sampled.set(data.subarray(p * 4, p * 4 + 4), o);
-    const palette = quantize(sampled, 256);
-    enc.writeFrame(applyPalette(data, palette), c.width, c.height, { palette, delay: delays[i] });
-  });
-  enc.finish();
-  return enc.bytes();
-}
-
-async function flip(bytes: Uint8Array, quality: number, gifSample: number): Promise<FlipResult> {
-  const frames = await decode(bytes);
-  const frameMs: number[] = [];
-  const canvases = frames.map((f) => {
-    const t = performance.now();
-    const c = cropMirror(f);
-    frameMs.push(performance.now() - t);
-    close(f);
-    return c;
-  });
-  const t = performance.now();
-  const out =
-    canvases.length === 1
-      ? await jpeg(canvases[0], quality)
-      : gif(
-          canvases,
-          frames.map((f) => f.delay),
-          gifSample,
-        );
-  return {
-    bytes: out,
-    width: canvases[0].width,
-    height: canvases[0].height,
-    frames: canvases.length,
-    frameMs,
-    encodeMs: performance.now() - t,
-  };
-}
-
-async function handle(req: CodecRequest): Promise<CodecResult> {
-  switch (req.op) {
-    case 'flip':
-      return flip(req.bytes, req.quality, req.gifSample);
-    case 'encodeBitmap': {
-      const c = new OffscreenCanvas(req.bitmap.width, req.bitmap.height);
-      c.getContext('2d')!.drawImage(req.bitmap, 0, 0);
-      req.bitmap.close();
-      const out = await jpeg(c, req.quality);
-      return { bytes: out, width: c.width, height: c.height, frames: 1, frameMs: [], encodeMs: 0 };
-    }
-    case 'reencode': {
-      const [f] = await decode(req.bytes);
-      const c = whole(f);
-      close(f);
-      const out = await jpeg(c, req.quality);
-      return { bytes: out, width: c.width, height: c.height, frames: 1, frameMs: [], encodeMs: 0 };
-    }
-  }
-}
-
-self.onmessage = async (e: MessageEvent<{ id: number; req: CodecRequest }>) => {
+scope.onmessage = async (e: MessageEvent<{ id: number; req: CodecRequest }>) => {
+  if (!able) return handBack(scope, e.data);
   const { id, req } = e.data;
   try {
-    const result = await handle(req);
-    (self as unknown as Worker).postMessage({ id, result }, [result.bytes.buffer]);
+    const result = await runCodec(req);
+    scope.postMessage({ id, result }, [result.bytes.buffer]);
   } catch (err) {
-    (self as unknown as Worker).postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+    scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
   }
 };
