@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { ScreenUtil } from '../utils/screen_util';
 import { ProgressBar } from './wave_progress';
 
@@ -48,7 +48,17 @@ function snapshot() {
 }
 
 describe('the wave progress bar', () => {
-  it.each([20, 80])('draws both wave edges of their formulas at progress %i', async (v) => {
+  it.each([
+    [20, 'today'],
+    [80, 'today'],
+    [50, 'an engine without roundRect (Chromium 89, Safari 15)'],
+  ])('draws both wave edges of their formulas at progress %i on %s', async (v, engine) => {
+    const roundRect = Object.getOwnPropertyDescriptor(CanvasRenderingContext2D.prototype, 'roundRect')!;
+    if (engine !== 'today')
+      delete (CanvasRenderingContext2D.prototype as Partial<CanvasRenderingContext2D>).roundRect;
+    onTestFinished(() => {
+      Object.defineProperty(CanvasRenderingContext2D.prototype, 'roundRect', roundRect);
+    });
     mount(v);
     for (let i = 0; i < 5; i++) await frame();
     for (let round = 0; round < 3; round++) {

@@ -124,8 +124,15 @@ export function ProgressBar({ progressValue }: { progressValue: number }) {
       g.addColorStop(1, layer.to);
       ctx.globalAlpha = layer.alpha;
       ctx.fillStyle = g;
+      // The rounded box by arcs: CanvasRenderingContext2D.roundRect is newer than Chromium 89 and Safari 15.
+      const r = Math.min(RADIUS, w / 2, h / 2);
       ctx.beginPath();
-      ctx.roundRect(0, 0, w, h, RADIUS);
+      ctx.moveTo(r, 0);
+      ctx.arcTo(w, 0, w, h, r);
+      ctx.arcTo(w, h, 0, h, r);
+      ctx.arcTo(0, h, 0, 0, r);
+      ctx.arcTo(0, 0, w, 0, r);
+      ctx.closePath();
       ctx.fill();
       ctx.restore();
     };

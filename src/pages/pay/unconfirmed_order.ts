@@ -234,11 +234,8 @@ export const UnconfirmedOrders = {
 
   /** The WeChat order waiting for WeChat's answer: the last one handed over, if still waiting. */
   awaitingWechat(): KeptOrder | null {
-    return (
-      readAll()
-        .filter((o) => o.method === 'wechat' && o.app === 'handed')
-        .at(-1) ?? null
-    );
+    const handed = readAll().filter((o) => o.method === 'wechat' && o.app === 'handed');
+    return handed[handed.length - 1] ?? null;
   },
 
   /** Applies an answer about an order; the record as it is now kept, or null if it is not. */
