@@ -4,6 +4,7 @@ import { SPECS } from '../dev-services/fixtures/catalogue';
 import { decodeImage } from '../dev-services/photo/raster';
 import { withExifOrientation } from '../src/test_support/pictures';
 import { type AppPage, closeBrowser, openHomeShell, standin, toastsShown } from './fixture';
+import { playOlderEngine } from './older_engine';
 
 // The resize tool from the home tab's "换尺寸", against the built app: the catalogue choice, the crop
 // editor, mirroring, the custom-size sheet and the exact-size picture handed to the save page.
@@ -304,7 +305,10 @@ describe('the resize tool', () => {
     await app.close();
   });
 
-  it('a picture turned by its EXIF tag is framed and cut upright', async () => {
+  it.each([
+    ['today’s engine', false],
+    ['the oldest supported engines (no "from-image", no OffscreenCanvas)', true],
+  ])('a picture turned by its EXIF tag is framed and cut upright on %s', async (_n, older) => {
     // Stored 800 × 600 with a red band along the top; tag 6 shows it turned a quarter clockwise:
     // 600 × 800 with the band down the right side.
     const data = Buffer.alloc(800 * 600 * 4);
@@ -315,6 +319,7 @@ describe('the resize tool', () => {
       6,
     );
     const app = await openHomeShell({
+      beforeLoad: older ? playOlderEngine : undefined,
       answers: {
         'photoPicker.pick': {
           name: 'a.jpg',
@@ -327,12 +332,10 @@ describe('the resize tool', () => {
     await pick(app, '一寸');
     await framed(app);
     await page(app).getByTestId('measure-save').click();
-    expect(await decode(app, (await saved(app)).png)).toMatchObject({
-      width: 295,
-      height: 413,
-      leftRed: false,
-      rightRed: true,
-    });
+    // Read here: the page may have no OffscreenCanvas.
+    const png = decodeImage(Buffer.from((await saved(app)).png, 'base64'));
+    const red = (x: number) => png.data[(200 * png.width + x) * 4] > 150;
+    expect([png.width, png.height, red(2), red(png.width - 3)]).toEqual([295, 413, false, true]);
     await app.close();
   });
 
