@@ -243,6 +243,40 @@ describe('save page', () => {
     120_000,
   );
 
+  it('a lost save while the photo list answers without result: 保存出错！ until it can no longer land, then, the uses as before, it is sent again', async () => {
+    await start({ token: '10001' });
+    await toSavePage();
+    // The reply does not decode: the app cannot tell whether the server kept the record.
+    await app.standin.fault(SAVE, 'nonjson', 1);
+    await $('save-main').tap();
+    await poll(() => toastsShown(app)).toEqual(['保存出错！']);
+    await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'SavePhotoPage']);
+    const marks = () => app.page.evaluate(() => window.__http!.SPUtil.getObject('unsettledPhotoSaves'));
+    expect(await marks()).toHaveLength(1);
+    await app.standin.set({ [`answer:${MY_PHOTOS}`]: { code: 200, msg: '成功' } });
+    // At once the send may still land: nothing is sent.
+    await $('save-main').tap();
+    await poll(() => toastsShown(app)).toEqual(['保存出错！', '保存出错！']);
+    await poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage', 'SavePhotoPage']);
+    expect(await app.standin.requests(SAVE)).toHaveLength(1);
+    // The user comes back after the landing window (3 minutes).
+    await app.page.evaluate(() => {
+      const sp = window.__http!.SPUtil;
+      const list = sp.getObject('unsettledPhotoSaves') as { sentAt: number }[];
+      return sp.saveObject(
+        'unsettledPhotoSaves',
+        list.map((m) => ({ ...m, sentAt: m.sentAt - 4 * 60_000 })),
+      );
+    });
+    await $('save-main').tap();
+    await poll(top, { timeout: 15_000 }).toBe('PhotoDetailPage');
+    expect(await toastsShown(app)).toEqual(['保存出错！', '保存出错！']);
+    expect(await app.standin.requests(SAVE)).toHaveLength(2);
+    expect(await useNum()).toBe(2);
+    expect(await rows()).toHaveLength(1);
+    expect(await marks()).toBeNull();
+  });
+
   it.each([
     ['a signed-in user with uses', { token: '10001' }, ['使用次数: 3', '立即保存', '当前剩余使用次数：3']],
     ['a guest without sign-in', { switches: GUEST_SWITCHES }, ['使用次数: 999', '立即保存']],

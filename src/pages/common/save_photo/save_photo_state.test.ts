@@ -732,15 +732,74 @@ describe('a record whose answer was lost', () => {
   });
 
   it.each([
-    ['before the send: the save goes on', false, 'fails'],
-    ['after a lost send: 保存出错！ and nothing sent again', true, 'fails'],
-    ['after a lost send, a list without result: 保存出错！ and nothing sent again', true, 'bare'],
-  ] as const)('records that cannot be read %s', async (_, lostFirst, how) => {
+    // what became of the lost send (none: no send before), how the list fails, how long ago it was
+    // sent, the uses since, the sends in all, the uses left
+    ['before the send: the save goes on', 'none', 'fails', 0, 'as before', 1, 2],
+    ['after a lost send, kept: 保存出错！ and nothing sent again', 'kept', 'fails', 0, 'as before', 1, 2],
+    ['after a lost send, kept, a list without result: 保存出错！', 'kept', 'bare', 0, 'as before', 1, 2],
+    [
+      'after a lost send, kept, a list without result, long past the windows: 保存出错！ (only the uses tell, and they went down)',
+      'kept',
+      'bare',
+      SETTLE_WINDOW_MS,
+      'as before',
+      1,
+      2,
+    ],
+    [
+      'after a lost send, not kept, a list without result, within the landing window: 保存出错！',
+      'not kept',
+      'bare',
+      0,
+      'as before',
+      1,
+      3,
+    ],
+    [
+      'after a lost send, not kept, a list without result, past the landing window: sent again',
+      'not kept',
+      'bare',
+      landingWindow(),
+      'as before',
+      2,
+      2,
+    ],
+    [
+      'after a lost send, not kept, no list at all, past the landing window: sent again',
+      'not kept',
+      'fails',
+      landingWindow(),
+      'as before',
+      2,
+      2,
+    ],
+    [
+      'after a lost send, not kept, a list without result, past the window, uses bought since: sent again',
+      'not kept',
+      'bare',
+      landingWindow(),
+      'bought',
+      2,
+      12,
+    ],
+    [
+      'after a lost send, not kept, a list without result, past the window, the uses unread: 保存出错！',
+      'not kept',
+      'bare',
+      landingWindow(),
+      'unread',
+      1,
+      3,
+    ],
+  ] as const)('records that cannot be read %s', async (_, fate, how, ago, since, sends, left) => {
     const { server, s } = onePage();
-    if (lostFirst) {
-      server.lose.push({ fate: 'kept', lag: 0 });
+    if (fate !== 'none') {
+      server.lose.push({ fate, lag: 0 });
       await tap(s);
+      if (ago > 0) age(ago);
     }
+    if (since === 'bought') server.uses += 10;
+    if (since === 'unread') server.countless = true;
     if (how === 'bare') server.list = 'bare';
     else
       Object.assign(s.accountData, {
@@ -750,12 +809,13 @@ describe('a record whose answer was lost', () => {
         },
       });
     const toast = await tap(s);
-    if (lostFirst) expect(toast).toHaveBeenCalledWith('保存出错！');
-    else expect(toast).not.toHaveBeenCalled();
-    expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(1);
-    expect(server.uses).toBe(2);
-    // A lost save stays marked: the next tap asks again.
-    expect(SPUtil.getObject(UNSETTLED_SAVES_KEY) ?? []).toHaveLength(lostFirst ? 1 : 0);
+    const sentAgain = fate === 'none' || sends === 2;
+    if (sentAgain) expect(toast).not.toHaveBeenCalled();
+    else expect(toast).toHaveBeenCalledWith('保存出错！');
+    expect(server.calls.filter((c) => c === 'SavePhotoImg')).toHaveLength(sends);
+    expect(server.uses).toBe(left);
+    // A lost save that cannot be settled stays marked: the next tap asks again.
+    expect(SPUtil.getObject(UNSETTLED_SAVES_KEY) ?? []).toHaveLength(sentAgain ? 0 : 1);
     s.dispose();
   });
 

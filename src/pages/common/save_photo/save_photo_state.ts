@@ -380,22 +380,28 @@ export class SavePhotoState {
   /**
    * Asks the server what became of a lost save: kept when a record of its texts is listed that was
    * not listed before it. While the send may still reach the server, or the uses went down without
-   * such a record, asks again a few times. Not kept once neither holds. Fails when the server cannot
-   * be read. A send that was answered has reached the server already.
+   * such a record, asks again a few times. Not kept once neither holds; without the list, only once
+   * the send can no longer land and the uses did not go down. Fails when the server cannot be read
+   * otherwise. A send that was answered has reached the server already.
    */
   async settleLostSave(mark: UnsettledSave, askedFor: string, answered = false): Promise<LostSave> {
     for (let ask = 1; ; ask++) {
       const server = await this.readServer();
       // The page's count follows the account.
       if (server.user) this.app.accountModel.increment(server.user, askedFor);
-      if (!server.records) throw new Error('没有读到保存记录');
       const wentDown = server.uses !== undefined && server.uses < mark.usesBefore;
-      const record = findLostRecord(server.records, mark, wentDown);
-      if (record) return { kind: 'kept', record, uses: server.uses };
-      if (server.uses === undefined) throw new Error('没有读到使用次数');
       const age = Date.now() - mark.sentAt;
       // Until then the send may not have reached the server yet: the uses it shows say nothing.
       const mayLand = !answered && age < landingWindow();
+      if (!server.records) {
+        // Without the list only the uses can tell: none spent once the send can no longer land, so
+        // it was not kept. Otherwise a list that never reads would hold the picture back for good.
+        if (server.uses !== undefined && !wentDown && !mayLand) return { kind: 'not kept' };
+        throw new Error('没有读到保存记录');
+      }
+      const record = findLostRecord(server.records, mark, wentDown);
+      if (record) return { kind: 'kept', record, uses: server.uses };
+      if (server.uses === undefined) throw new Error('没有读到使用次数');
       const spent = wentDown && age < SETTLE_WINDOW_MS;
       if (!mayLand && !spent) return { kind: 'not kept' };
       if (ask >= SETTLE_ASKS) return { kind: 'pending' };
