@@ -1,0 +1,121 @@
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { overServiceCap, pictureHeaderSize } from './picture_header';
+
+// Sizes read from headers: real encoders' files, and headers alone that claim more than the photo
+// service takes (nothing behind them to decode).
+
+const be16 = (n: number) => [(n >> 8) & 0xff, n & 0xff];
+const be32 = (n: number) => [(n >>> 24) & 0xff, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+const le16 = (n: number) => [n & 0xff, (n >> 8) & 0xff];
+const le24 = (n: number) => [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff];
+const le32 = (n: number) => [...le16(n & 0xffff), ...le16((n >>> 16) & 0xffff)];
+const text = (t: string) => [...t].map((c) => c.charCodeAt(0));
+const bytes = (...parts: number[][]) => new Uint8Array(parts.flat());
+
+const segment = (marker: number, body: number[]) => [0xff, marker, ...be16(body.length + 2), ...body];
+const sof = (marker: number, width: number, height: number) =>
+  segment(marker, [8, ...be16(height), ...be16(width), 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+/** A JPEG header: SOI, an EXIF block holding a small thumbnail's own frame, then the frame. */
+const jpeg = (width: number, height: number, marker = 0xc0) =>
+  bytes(
+    [0xff, 0xd8],
+    segment(0xe1, [...text('Exif'), 0, 0, 0xff, 0xd8, ...sof(0xc0, 160, 120), 0xff, 0xd9]),
+    segment(0xdb, new Array(65).fill(1)),
+    sof(marker, width, height),
+    [0xff, 0xda],
+  );
+const png = (width: number, height: number) =>
+  bytes(
+    [0x89, ...text('PNG'), 0x0d, 0x0a, 0x1a, 0x0a],
+    be32(13),
+    text('IHDR'),
+    be32(width),
+    be32(height),
+    [8, 2, 0, 0, 0],
+  );
+const riff = (chunk: string, body: number[]) =>
+  bytes(text('RIFF'), le32(body.length + 12), text('WEBP'), text(chunk), le32(body.length), body);
+
+const encoded =
+  (format: 'jpeg' | 'png' | 'webp' | 'gif', options: Record<string, unknown> = {}) =>
+  async (width: number, height: number) =>
+    new Uint8Array(
+      await sharp({
+        create: { width, height, channels: 4, background: { r: 67, g: 142, b: 219, alpha: 0.5 } },
+      })
+        .toFormat(format, options)
+        .toBuffer(),
+    );
+
+describe('the pixel size from the header', () => {
+  it.each([
+    ['a baseline JPEG', encoded('jpeg')],
+    ['a progressive JPEG', encoded('jpeg', { progressive: true })],
+    ['a PNG', encoded('png')],
+    ['a lossy WebP', encoded('webp', { alphaQuality: 100 })],
+    ['a lossless WebP', encoded('webp', { lossless: true })],
+    ['a GIF', encoded('gif')],
+  ])('%s from an encoder', async (_, make) => {
+    expect(pictureHeaderSize(await make(37, 23))).toEqual({ width: 37, height: 23 });
+  });
+
+  it.each([
+    ['a JPEG frame (not its EXIF thumbnail)', jpeg(16320, 12240), 16320, 12240],
+    ['a progressive JPEG frame', jpeg(16320, 12240, 0xc2), 16320, 12240],
+    [
+      'a JPEG with stray bytes before a marker',
+      bytes([0xff, 0xd8, 0, 0], sof(0xc1, 12000, 11000)),
+      12000,
+      11000,
+    ],
+    ['a PNG', png(11000, 11000), 11000, 11000],
+    [
+      'a simple WebP',
+      riff('VP8 ', [0, 0, 0, 0x9d, 0x01, 0x2a, ...le16(16383), ...le16(16383)]),
+      16383,
+      16383,
+    ],
+    [
+      'a lossless WebP',
+      // 14 bits each for width-1 and height-1.
+      riff('VP8L', [0x2f, ...le32(((12999 << 14) | 12999) >>> 0)]),
+      13000,
+      13000,
+    ],
+    ['an extended WebP', riff('VP8X', [0x10, 0, 0, 0, ...le24(19999), ...le24(9999)]), 20000, 10000],
+    ['a GIF', bytes(text('GIF89a'), le16(12000), le16(11000), [0, 0, 0]), 12000, 11000],
+    [
+      'a BMP drawn top down',
+      bytes(text('BM'), new Array(12).fill(0), le32(40), le32(12000), le32(-11000)),
+      12000,
+      11000,
+    ],
+  ])('%s claiming more than the service takes', (_, header, width, height) => {
+    expect(pictureHeaderSize(header)).toEqual({ width, height });
+    expect(overServiceCap(header)).toBe(true);
+  });
+
+  it.each([
+    ['no bytes', new Uint8Array()],
+    ['text', new TextEncoder().encode('not a picture at all')],
+    ['a JPEG cut off before its frame', jpeg(16320, 12240).slice(0, 100)],
+    ['a JPEG whose data starts without a frame', bytes([0xff, 0xd8], [0xff, 0xda, 0, 2])],
+    ['a JPEG whose frame leaves the height to later', bytes([0xff, 0xd8], sof(0xc0, 4000, 0))],
+    ['a PNG cut off in its header', png(11000, 11000).slice(0, 20)],
+    ['a WebP of an unknown kind', riff('VP9 ', new Array(20).fill(0))],
+  ])('%s: unknown, not judged by pixels', (_, b) => {
+    expect(pictureHeaderSize(b)).toBeNull();
+    expect(overServiceCap(b)).toBe(false);
+  });
+
+  it.each([
+    ['exactly 120 MP', 12000, 10000, false],
+    ['one pixel row more', 12000, 10001, true],
+    ['a 108 MP phone shot', 12000, 9000, false],
+    ['a 200 MP phone shot', 16320, 12240, true],
+  ])('the service cap: %s', (_, width, height, over) => {
+    expect(overServiceCap(jpeg(width, height))).toBe(over);
+    expect(overServiceCap(png(width, height))).toBe(over);
+  });
+});
