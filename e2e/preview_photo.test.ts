@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { withExtraneousBytes, withScanParameters } from '../dev-services/fixtures/jpeg_defects';
 import { storedWithOrientation } from '../dev-services/fixtures/oriented';
@@ -321,6 +322,43 @@ describe('the photo check page', () => {
     ]);
     await app.close();
   });
+
+  it.each([
+    // the picture, its size, and the portrait's in it (scaled by repeating pixels: the file stays small)
+    // A 200 MP camera mode: a JPEG well under 20 MB.
+    ['a 200 MP JPEG', 'jpeg', [12240, 16320], [12240, 16320]],
+    // A portrait standing at the foot of a wide plain picture: a PNG of a few MB.
+    ['a 121 MP PNG', 'png', [11000, 11000], [4050, 5400]],
+  ] as const)(
+    '%s, over the photo service’s 120 MP: shrunk on the phone, uploaded, checked and cut, then the editor',
+    async (_n, format, [width, height], [w, h]) => {
+      const served = Buffer.from(await (await fetch(portrait('one_blue'))).arrayBuffer());
+      const figure = await sharp(served).resize(w, h, { kernel: 'nearest' }).toBuffer();
+      const big = await sharp({ create: { width, height, channels: 3, background: '#438EDB' } })
+        .composite([{ input: figure, left: (width - w) >> 1, top: height - h }])
+        .toFormat(format, format === 'jpeg' ? { quality: 90 } : {})
+        .toBuffer();
+      expect(big.length).toBeLessThan(20 * 1024 * 1024);
+      const app = await open({
+        pictureUrl: `data:image/${format};base64,${big.toString('base64')}`,
+        from: 'album',
+      });
+      await expect.poll(() => handOver(app), { timeout: 40_000 }).toBeDefined();
+      await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', 'EditPhotoPage']);
+      expect(await toastsShown(app)).toEqual([]);
+      const given = (await handOver(app))!;
+      // What went up is what the editor renders from: the compressor's JPEG, down to 1920 across.
+      const uploaded = Buffer.from(
+        await (await fetch(`${standin().urls.oss}/${given.uploadPolicy}`)).arrayBuffer(),
+      );
+      const meta = await sharp(uploaded).metadata();
+      expect([meta.format, meta.width]).toEqual(['jpeg', 1920]);
+      expect(meta.width! * meta.height!).toBeLessThanOrEqual(120_000_000);
+      expect(given.originalBase64).toBe(Math.ceil(uploaded.length / 3) * 4);
+      await app.close();
+    },
+    120_000,
+  );
 
   it("the camera's album button: no colour list, so the check page asks for the size's colours", async () => {
     const picture = Buffer.from(await (await fetch(portrait('one_white'))).arrayBuffer()).toString('base64');

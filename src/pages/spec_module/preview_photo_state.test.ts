@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CutCheckPicRes, CutWedding, SDKCutPic, UploadPolicyResult } from '../../model/edit_photo_common';
 import { ClothListModel, ColorListData, ColorListModel, SpecListData } from '../../model/spec_models';
+import { bytesToBase64 } from '../../utils/base64';
 import { UPLOAD_LIMIT } from '../../utils/image/image_sizes';
 import { PhotoToast } from '../../utils/photo_toast';
 import { WORKER_TIMED_OUT, WorkerJobError } from '../../utils/worker_jobs';
@@ -188,41 +189,128 @@ describe('the check sequence', () => {
   });
 });
 
-describe('a picture past the upload limit', () => {
+describe('a picture past the upload limit or the photo service’s pixels', () => {
   const toast = () => vi.mocked(PhotoToast.showToast).mock.calls.map((c) => c[0]);
+  const be = (n: number) => [(n >>> 24) & 0xff, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+  /** A PNG's signature and size block alone: a one-colour picture of many pixels is a small file. */
+  const png = (width: number, height: number) =>
+    new Uint8Array([
+      0x89,
+      0x50,
+      0x4e,
+      0x47,
+      13,
+      10,
+      26,
+      10,
+      0,
+      0,
+      0,
+      13,
+      73,
+      72,
+      68,
+      82,
+      ...be(width),
+      ...be(height),
+    ]);
+  /** A JPEG's start and frame header alone. */
+  const jpeg = (width: number, height: number) =>
+    new Uint8Array([
+      0xff,
+      0xd8,
+      0xff,
+      0xc0,
+      0,
+      11,
+      8,
+      ...be(height).slice(2),
+      ...be(width).slice(2),
+      1,
+      1,
+      0x11,
+      0,
+    ]);
+  const blank = (n: number) => () => new Uint8Array(n);
 
   it.each([
-    ['at the limit goes up as it is', UPLOAD_LIMIT, 10, UPLOAD_LIMIT, false],
-    ['over it goes up shrunk, and the editor gets the shrunk one', UPLOAD_LIMIT + 1, 3, 3, true],
-    ['still over it once shrunk: 图片异常, nothing uploaded', UPLOAD_LIMIT + 1, UPLOAD_LIMIT + 1, null, true],
-  ] as const)('%s', async (_n, size, shrunkSize, uploaded, shrinks) => {
-    const f = make({
-      imageBytes: new Uint8Array([1, 2, 3]),
-      file: { path: 'CACHE/camera/shot_9.jpg', readAsBytes: async () => new Uint8Array(size) },
-    });
-    const shrunk: number[] = [];
-    f.state.shrink = async (bytes) => {
-      shrunk.push(bytes.length);
-      return new Uint8Array(shrunkSize).fill(7);
-    };
-    const sent: number[] = [];
-    const upload = f.state.editPhotoData.getUploadPolicy;
-    f.state.editPhotoData.getUploadPolicy = async (args) => {
-      sent.push((await args.file!.readAsBytes()).length);
-      return upload(args);
-    };
-    f.state.initState();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(shrunk).toEqual(shrinks ? [size] : []);
-    expect(sent).toEqual(uploaded === null ? [] : [uploaded]);
-    if (uploaded === null) {
-      expect(toast()).toEqual(['图片异常，请更换相片。或者与我们联系。']);
-      expect(f.host.close).toHaveBeenCalledTimes(1);
-      return;
-    }
-    const props = f.host.openEditor.mock.calls[0][0];
-    expect(props.originalBase64).toBe(shrinks ? 'BwcH' : 'AQID');
-  });
+    // the file, what the compressor makes of it (an error: it fails), whether it goes up shrunk
+    ['at the length limit goes up as it is', blank(UPLOAD_LIMIT), blank(10), false],
+    [
+      'over it goes up shrunk, and the editor gets the shrunk one',
+      blank(UPLOAD_LIMIT + 1),
+      () => new Uint8Array(3).fill(7),
+      true,
+    ],
+    [
+      'still over it once shrunk: 图片异常, nothing uploaded',
+      blank(UPLOAD_LIMIT + 1),
+      blank(UPLOAD_LIMIT + 1),
+      null,
+    ],
+    ['of exactly 120 MP goes up as it is', () => jpeg(12000, 10000), blank(10), false],
+    ['a small PNG of 121 MP goes up shrunk', () => png(11000, 11000), () => jpeg(1920, 1920), true],
+    ['a 200 MP camera shot goes up shrunk', () => jpeg(16320, 12240), () => jpeg(1440, 1920), true],
+    [
+      'a strip still over the pixels once shrunk (never below 1920 wide): 图片异常, nothing uploaded',
+      () => png(2000, 65000),
+      () => jpeg(1920, 65000),
+      null,
+    ],
+    [
+      'one the compressor cannot decode: 图片异常, nothing uploaded',
+      () => jpeg(16320, 12240),
+      () => new WorkerJobError('图片处理失败'),
+      null,
+    ],
+  ] as [string, () => Uint8Array, () => Uint8Array | Error, boolean | null][])(
+    '%s',
+    async (_n, picture, compressed, shrinks) => {
+      const original = picture();
+      const f = make({
+        imageBytes: new Uint8Array([1, 2, 3]),
+        file: { path: 'CACHE/camera/shot_9.jpg', readAsBytes: async () => original },
+      });
+      const shrunk: Uint8Array[] = [];
+      const made = compressed();
+      f.state.shrink = async (bytes) => {
+        shrunk.push(bytes);
+        if (made instanceof Error) throw made;
+        return made;
+      };
+      // The whole picture is decoded only once it is small enough.
+      const decoded: Uint8Array[] = [];
+      f.state.isPicture = async (bytes) => {
+        decoded.push(bytes);
+        return true;
+      };
+      const sent: Uint8Array[] = [];
+      const upload = f.state.editPhotoData.getUploadPolicy;
+      f.state.editPhotoData.getUploadPolicy = async (args) => {
+        sent.push(await args.file!.readAsBytes());
+        return upload(args);
+      };
+      f.state.initState();
+      await vi.advanceTimersByTimeAsync(2000);
+      // Compared by identity: a 20 MB array is not walked.
+      const same = (seen: Uint8Array[], want: Uint8Array[]) =>
+        expect(seen.length === want.length && seen.every((b, i) => b === want[i])).toBe(true);
+      same(shrunk, shrinks === false ? [] : [original]);
+      if (shrinks === null) {
+        same(sent, []);
+        same(decoded, []);
+        expect(toast()).toEqual(['图片异常，请更换相片。或者与我们联系。']);
+        expect(f.host.close).toHaveBeenCalledTimes(1);
+        expect(f.host.openEditor).not.toHaveBeenCalled();
+        return;
+      }
+      const goesUp = shrinks ? made : original;
+      same(sent, [goesUp as Uint8Array]);
+      same(decoded, [goesUp as Uint8Array]);
+      const props = f.host.openEditor.mock.calls[0][0];
+      expect(props.originalBase64).toBe(shrinks ? bytesToBase64(made as Uint8Array) : 'AQID');
+    },
+  );
 });
 
 describe('failures', () => {

@@ -4,9 +4,9 @@ import { SpecListDao } from '../../dao/spec_list_dao';
 import type { CutWedding, SDKCutPic, UploadPolicyResult } from '../../model/edit_photo_common';
 import { type ClothListResult, ColorListData, type SpecListData } from '../../model/spec_models';
 import { bytesToBase64 } from '../../utils/base64';
-import { ImageBase64 } from '../../utils/image/image_base64';
 import { UPLOAD_LIMIT } from '../../utils/image/image_sizes';
-import { canDecodePicture } from '../../utils/image/image_worker_client';
+import { canDecodePicture, ownBuffer, runImageJob } from '../../utils/image/image_worker_client';
+import { overServiceCap } from '../../utils/image/picture_header';
 import { PhotoToast } from '../../utils/photo_toast';
 import { WorkerJobError } from '../../utils/worker_jobs';
 import type { EditPhotoPageProps } from './edit_photo/edit_photo_page';
@@ -67,8 +67,13 @@ export class PreviewPhotoState {
   readonly specListDao = new SpecListDao();
   /** Whether the file's bytes are a picture (decoded in the picture worker). */
   isPicture: (bytes: Uint8Array) => Promise<boolean> = canDecodePicture;
-  /** A picture too big to upload, shrunk by the compressor (JPEG, never below 1920 × 1080). */
-  shrink: (bytes: Uint8Array) => Promise<Uint8Array> = (bytes) => ImageBase64.comporessList(bytes);
+  /**
+   * A picture too big to upload, or of more pixels than the photo service takes, shrunk by the
+   * compressor (JPEG, never below 1920 × 1080), whatever its length: a picture of many pixels can be
+   * a small file.
+   */
+  shrink: (bytes: Uint8Array) => Promise<Uint8Array> = (bytes) =>
+    runImageJob({ op: 'compress', bytes: ownBuffer(bytes) });
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
@@ -160,23 +165,25 @@ export class PreviewPhotoState {
     let picture = this.inputs.imageBytes;
     let file = await this.pictureFile();
     if (file) {
-      // An empty file or one that is no picture is not uploaded: the service could only fail on it.
       let bytes = await file.readAsBytes();
-      if (!(await this.isPicture(bytes))) {
-        this.toast(PICTURE_FAILED);
-        this.close();
-        return;
-      }
-      // A camera shot past what the storage takes goes up shrunk, and the editor's renders send that
-      // same picture; one still too big is refused here rather than by the storage.
-      if (bytes.length > UPLOAD_LIMIT) {
+      // A camera shot past what the storage or the photo service takes (its length, or its pixels as
+      // its header states them) goes up shrunk, and the editor's renders send that same picture; one
+      // still too big is refused here rather than by the storage or the service. Shrunk first: the
+      // check below decodes the whole picture, and one of 200 MP may not decode on a phone at all.
+      if (bytes.length > UPLOAD_LIMIT || overServiceCap(bytes)) {
         bytes = await this.shrink(bytes);
-        if (bytes.length > UPLOAD_LIMIT) {
+        if (bytes.length > UPLOAD_LIMIT || overServiceCap(bytes)) {
           this.toast(PICTURE_FAILED);
           this.close();
           return;
         }
         picture = bytes;
+      }
+      // An empty file or one that is no picture is not uploaded: the service could only fail on it.
+      if (!(await this.isPicture(bytes))) {
+        this.toast(PICTURE_FAILED);
+        this.close();
+        return;
       }
       const { path } = file;
       file = { path, readAsBytes: async () => bytes };
