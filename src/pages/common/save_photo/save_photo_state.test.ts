@@ -774,13 +774,13 @@ describe('a record whose answer was lost', () => {
       2,
     ],
     [
-      'after a lost send, not kept, a list without result, past the window, uses bought since: sent again',
+      'after a lost send, not kept, a list without result, past the window, uses bought since: 保存出错！ (they could hide a spent one)',
       'not kept',
       'bare',
       landingWindow(),
       'bought',
-      2,
-      12,
+      1,
+      13,
     ],
     [
       'after a lost send, not kept, a list without result, past the window, the uses unread: 保存出错！',

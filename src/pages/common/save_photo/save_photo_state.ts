@@ -320,8 +320,10 @@ export class SavePhotoState {
   }
 
   /** The size of a picture, decoded off the page's thread. */
-  pictureSize = async (bytes: Uint8Array): Promise<{ width: number; height: number }> =>
-    (await decodeFrameSizes(bytes)).at(-1)!;
+  pictureSize = async (bytes: Uint8Array): Promise<{ width: number; height: number }> => {
+    const frames = await decodeFrameSizes(bytes);
+    return frames[frames.length - 1]!;
+  };
 
   /** A watermark-free photo of another size than the chosen one is not what the use pays for. */
   private async checkDeliveredSize(photo: Uint8Array): Promise<void> {
@@ -394,9 +396,10 @@ export class SavePhotoState {
       // Until then the send may not have reached the server yet: the uses it shows say nothing.
       const mayLand = !answered && age < landingWindow();
       if (!server.records) {
-        // Without the list only the uses can tell: none spent once the send can no longer land, so
-        // it was not kept. Otherwise a list that never reads would hold the picture back for good.
-        if (server.uses !== undefined && !wentDown && !mayLand) return { kind: 'not kept' };
+        // Without the list only the uses can tell: unchanged once the send can no longer land, so it
+        // was not kept. Otherwise a list that never reads would hold the picture back for good. Uses
+        // bought since could hide a spent one: then nothing is sent.
+        if (server.uses === mark.usesBefore && !mayLand) return { kind: 'not kept' };
         throw new Error('没有读到保存记录');
       }
       const record = findLostRecord(server.records, mark, wentDown);
