@@ -86,6 +86,14 @@ const keptUsers = (app: AppPage) =>
     };
   });
 
+/** Past the wait: the tick, 下一步, then 确认注销 in the dialog. */
+async function confirmDeletion(app: AppPage) {
+  await expect.poll(() => next(app).isDisabled(), { timeout: 8000 }).toBe(false);
+  await app.page.getByTestId('logout-agree').click();
+  await next(app).click();
+  await app.page.getByRole('button', { name: '确认注销' }).click();
+}
+
 /** Holds the deletion request until `release`; `asked` once it has left the app. */
 async function holdDeletion(app: AppPage) {
   let release!: () => void;
@@ -214,10 +222,7 @@ describe('account deletion', () => {
     const app = await openDeletion();
     const below = (await app.stack()).slice(0, -2);
     const held = await holdDeletion(app);
-    await expect.poll(() => next(app).isDisabled(), { timeout: 8000 }).toBe(false);
-    await app.page.getByTestId('logout-agree').click();
-    await next(app).click();
-    await app.page.getByRole('button', { name: '确认注销' }).click();
+    await confirmDeletion(app);
     await expect.poll(() => held.asked).toBe(true);
     await app.back();
     await expect.poll(async () => (await app.stack()).at(-1)).not.toBe('/logoutAccount');
@@ -261,10 +266,7 @@ describe('account deletion', () => {
     async (_, open, row) => {
       const app = await openDeletion();
       const held = await holdDeletion(app);
-      await expect.poll(() => next(app).isDisabled(), { timeout: 8000 }).toBe(false);
-      await app.page.getByTestId('logout-agree').click();
-      await next(app).click();
-      await app.page.getByRole('button', { name: '确认注销' }).click();
+      await confirmDeletion(app);
       await expect.poll(() => held.asked).toBe(true);
       // The request shows no spinner: the user goes back to 我的 and opens the account's list meanwhile.
       await app.back();
@@ -301,10 +303,7 @@ describe('account deletion', () => {
       await given();
       const app = await openDeletion();
       const toasts = await recordToasts(app);
-      await expect.poll(() => next(app).isDisabled(), { timeout: 8000 }).toBe(false);
-      await app.page.getByTestId('logout-agree').click();
-      await next(app).click();
-      await app.page.getByRole('button', { name: '确认注销' }).click();
+      await confirmDeletion(app);
       await expect.poll(toasts).toEqual([message]);
       expect(await app.standin.requests(DELETE)).toHaveLength(1);
       expect((await app.stack()).at(-1)).toBe('/logoutAccount');
