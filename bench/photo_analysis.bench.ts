@@ -1,4 +1,5 @@
 import { keysFromEnv, readEnv } from '../dev-services/env';
+import { withExtraneousBytes, withScanParameters } from '../dev-services/fixtures/jpeg_defects';
 import { storedWithOrientation } from '../dev-services/fixtures/oriented';
 import { photoJpeg } from '../dev-services/fixtures/photos';
 import { analyse } from '../dev-services/photo/analysis';
@@ -120,6 +121,20 @@ const rows: BenchRow[] = [
     measure: async (ctx) => {
       const turned = await turnedCamera(ctx);
       return time(() => decodeUpload(turned));
+    },
+    baseline: async (ctx) => {
+      const jpeg = await uprightCamera(ctx);
+      return time(() => decodeUpload(jpeg));
+    },
+  },
+  {
+    // Some phones' firmware writes JPEGs libjpeg only warns about; the service reads them as they are.
+    name: 'photo service decode, 4000×3000 camera JPEG with defects libjpeg warns about (beside: sound)',
+    unit: 'ms',
+    runs: 5,
+    measure: async (ctx) => {
+      const warned = withExtraneousBytes(withScanParameters(await uprightCamera(ctx), { ss: 0, se: 0 }));
+      return time(() => decodeUpload(warned));
     },
     baseline: async (ctx) => {
       const jpeg = await uprightCamera(ctx);
