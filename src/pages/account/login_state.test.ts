@@ -273,4 +273,17 @@ describe('sign-in attempts, one after another on the page', () => {
     expect([account.token, account.userPhotoData !== undefined]).toEqual(after);
     expect(await SPUtil.getString('token')).toBe(after[0] || null);
   });
+
+  it.each([
+    ['refused', { ret: -1, msg: '获取unionid失败' }],
+    ['answered without one', { ret: 0, openid: 'Q' }],
+  ])('QQ’s union id %s: the server is not asked, nobody is signed in', async (_, union) => {
+    vi.spyOn(QQ, 'getUnionId').mockResolvedValue(union as never);
+    const account = new AccountModel();
+    const page = loginPage(account);
+    await page.attempt('qq', 'accepted');
+    expect(page.toasts()).toEqual([SERVER_ERROR]);
+    expect(page.sent).toEqual([]);
+    expect(account.token).toBe('');
+  });
 });

@@ -310,6 +310,8 @@ export class LoginState {
     const info = await QQ.getUserInfo(resp.accessToken ?? '', resp.openid ?? '');
     const union = await QQ.getUnionId(resp.accessToken ?? '');
     if (info.ret !== 0) return SERVER_ERROR;
+    // The server finds the account by this id: without one, every such sign-in would share an account.
+    if ((union.ret ?? 0) !== 0 || !union.unionid) return SERVER_ERROR;
     const reply = await this.accountData.getQQUser(
       this.signed(
         { application: EnvironmentConfig.appName, qq_openid: resp.openid, qq_unionid: union.unionid },
