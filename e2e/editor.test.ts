@@ -366,7 +366,10 @@ describe('editor: bar, leaving and the wedding photo', () => {
     await poll(() => app.stack()).toEqual(['AppHomeScreen']);
 
     await openEditor(app, args);
-    await $('clothes-panel').waitFor();
+    // The closed editor may still be sliding out: the panel of the one just opened.
+    await app.page
+      .locator('[data-route=EditPhotoPage]:not([data-leaving]) [data-testid=clothes-panel]')
+      .waitFor();
   });
 
   it.each(['android', 'ios'] as const)(
