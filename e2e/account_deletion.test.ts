@@ -233,7 +233,7 @@ describe('account deletion', () => {
     await app.close();
   });
 
-  it.each<[string, (app: AppPage) => Promise<unknown>, string]>([
+  it.each<[string, (app: AppPage) => Promise<unknown>, string, number?]>([
     [
       '我的照片 with a photo being extracted',
       async (app) => {
@@ -252,6 +252,15 @@ describe('account deletion', () => {
       '[data-testid=ur-card]',
     ],
     [
+      '购买中心 (立即购买 on 我的)',
+      async (app) => {
+        await app.page.locator('.login-info-buy').click();
+        await expect.poll(() => app.stack()).toEqual(['AppHomeScreen', '/userPay']);
+      },
+      '[data-testid=user-pay-page]',
+      1,
+    ],
+    [
       '我的照片 alone on the stack (the detail page’s way back)',
       async (app) => {
         await app.page.evaluate(() => {
@@ -263,7 +272,7 @@ describe('account deletion', () => {
     ],
   ])(
     'a reply that lands with %s open closes it: none of the account’s rows stays on screen',
-    async (_, open, row) => {
+    async (_, open, row, rows = 2) => {
       const app = await openDeletion();
       const held = await holdDeletion(app);
       await confirmDeletion(app);
@@ -273,7 +282,7 @@ describe('account deletion', () => {
       await app.back();
       await expect.poll(() => app.stack()).toEqual(['AppHomeScreen']);
       await open(app);
-      await expect.poll(() => app.page.locator(row).count()).toBe(2);
+      await expect.poll(() => app.page.locator(row).count()).toBe(rows);
 
       held.release();
       await expect.poll(() => app.page.evaluate(() => window.__appState!.accountModel.token)).toBe('');
@@ -283,7 +292,11 @@ describe('account deletion', () => {
       await expect.poll(() => app.page.locator(row).count()).toBe(0);
       // Gone once its slide has ended.
       await expect
-        .poll(() => app.page.locator('[data-route="/myPhoto"], [data-route="/orderRecord"]').count())
+        .poll(() =>
+          app.page
+            .locator('[data-route="/myPhoto"], [data-route="/orderRecord"], [data-route="/userPay"]')
+            .count(),
+        )
         .toBe(0);
       await app.close();
     },

@@ -9,6 +9,7 @@ import { PhotoCheckbox } from '../../widgets/circular_check_box';
 import { BackChevronIcon } from '../../widgets/common/icons';
 import { SpinKitCubeGrid } from '../../widgets/dialogs/loading_views';
 import { CancelPayDialog } from '../../widgets/dialogs/shared_dialogs';
+import { closeAccountPage, whenUserGone } from '../my_childPage/account_pages';
 import { payIconToast } from './pay_icon_toast';
 import { packageOf, UserPayState } from './user_pay_state';
 import './user_pay_page.css';
@@ -56,11 +57,15 @@ export const UserPayPage = observer(function UserPayPage() {
       if (pkg) state.setPackage(pkg);
     };
     window.addEventListener('message', onMessage);
+    // The page is its user's (their packages, their orders): once that user is signed out (a late
+    // deletion reply) it closes, past its leave question. It always stands over another page.
+    const stopWatch = whenUserGone(app.accountModel, () => closeAccountPage(page, () => {}));
     return () => {
+      stopWatch();
       window.removeEventListener('message', onMessage);
       state.dispose();
     };
-  }, [state]);
+  }, [state, app, page]);
 
   const askLeave = () => {
     void CancelPayDialog.showCancelPayDialog(page, <span className="up-leave">确认取消支付吗？</span>);
