@@ -21,6 +21,12 @@ const NEWER: [what: string, since: string, pattern: RegExp][] = [
   ['Object.groupBy / Map.groupBy', 'Chromium 117, Safari 17.4', /\b(?:Object|Map)\.groupBy\(/],
   ['canvas roundRect', 'Chromium 99, Safari 16', /\.roundRect\(/],
   ['CSS :has()', 'Chromium 105, Safari 15.4', /:has\(/],
+  // In CSS an unknown selector drops its rule; in a script it throws.
+  [
+    'a script selector with :focus-visible',
+    'Safari 15.4',
+    /\.(?:matches|closest|querySelector(?:All)?)\([^)]*:focus-visible/,
+  ],
   ['CSS dvh/svh/lvh units', 'Chromium 108, Safari 15.4', /\d(?:dvh|svh|lvh)\b/],
 ];
 

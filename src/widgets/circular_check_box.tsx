@@ -45,6 +45,15 @@ const HOVER = '#0A000000';
 const FOCUS = '#1F000000';
 const CHECK = '#FFFFFF';
 
+/** Whether the focus shows (a keyboard's, not a tap's); Safari before 15.4 knows no :focus-visible and throws. */
+function focusVisible(el: Element): boolean {
+  try {
+    return el.matches(':focus-visible'); // feature-detected: the catch
+  } catch {
+    return false;
+  }
+}
+
 export function toRgba(text: string): Rgba {
   const c = new HexColor(text);
   return { r: c.red, g: c.green, b: c.blue, a: c.opacity };
@@ -271,7 +280,7 @@ export function PhotoCheckbox({
       onPointerDown={() => enabled && setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
-      onFocus={(e) => setFocused(e.currentTarget.matches(':focus-visible'))}
+      onFocus={(e) => setFocused(focusVisible(e.currentTarget))}
       onBlur={() => setFocused(false)}
     >
       <svg className="pcb-svg" width={size.width} height={size.height} aria-hidden="true">
