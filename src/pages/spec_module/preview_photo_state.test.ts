@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CutCheckPicRes, CutWedding, SDKCutPic, UploadPolicyResult } from '../../model/edit_photo_common';
 import { ClothListModel, ColorListData, ColorListModel, SpecListData } from '../../model/spec_models';
+import { jpegHeader as jpeg, pngHeader as png } from '../../test_support/picture_headers';
 import { bytesToBase64 } from '../../utils/base64';
 import { UPLOAD_LIMIT } from '../../utils/image/image_sizes';
 import { PhotoToast } from '../../utils/photo_toast';
@@ -191,46 +192,6 @@ describe('the check sequence', () => {
 
 describe('a picture past the upload limit or the photo service’s pixels', () => {
   const toast = () => vi.mocked(PhotoToast.showToast).mock.calls.map((c) => c[0]);
-  const be = (n: number) => [(n >>> 24) & 0xff, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
-  /** A PNG's signature and size block alone: a one-colour picture of many pixels is a small file. */
-  const png = (width: number, height: number) =>
-    new Uint8Array([
-      0x89,
-      0x50,
-      0x4e,
-      0x47,
-      13,
-      10,
-      26,
-      10,
-      0,
-      0,
-      0,
-      13,
-      73,
-      72,
-      68,
-      82,
-      ...be(width),
-      ...be(height),
-    ]);
-  /** A JPEG's start and frame header alone. */
-  const jpeg = (width: number, height: number) =>
-    new Uint8Array([
-      0xff,
-      0xd8,
-      0xff,
-      0xc0,
-      0,
-      11,
-      8,
-      ...be(height).slice(2),
-      ...be(width).slice(2),
-      1,
-      1,
-      0x11,
-      0,
-    ]);
   const blank = (n: number) => () => new Uint8Array(n);
 
   it.each([

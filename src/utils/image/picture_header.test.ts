@@ -1,39 +1,16 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { jpegHeader as jpeg, pngHeader as png, sofSegment } from '../../test_support/picture_headers';
 import { overServiceCap, pictureHeaderSize } from './picture_header';
 
 // Sizes read from headers: real encoders' files, and headers alone that claim more than the photo
 // service takes (nothing behind them to decode).
 
-const be16 = (n: number) => [(n >> 8) & 0xff, n & 0xff];
-const be32 = (n: number) => [(n >>> 24) & 0xff, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 const le16 = (n: number) => [n & 0xff, (n >> 8) & 0xff];
 const le24 = (n: number) => [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff];
 const le32 = (n: number) => [...le16(n & 0xffff), ...le16((n >>> 16) & 0xffff)];
 const text = (t: string) => [...t].map((c) => c.charCodeAt(0));
 const bytes = (...parts: number[][]) => new Uint8Array(parts.flat());
-
-const segment = (marker: number, body: number[]) => [0xff, marker, ...be16(body.length + 2), ...body];
-const sof = (marker: number, width: number, height: number) =>
-  segment(marker, [8, ...be16(height), ...be16(width), 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
-/** A JPEG header: SOI, an EXIF block holding a small thumbnail's own frame, then the frame. */
-const jpeg = (width: number, height: number, marker = 0xc0) =>
-  bytes(
-    [0xff, 0xd8],
-    segment(0xe1, [...text('Exif'), 0, 0, 0xff, 0xd8, ...sof(0xc0, 160, 120), 0xff, 0xd9]),
-    segment(0xdb, new Array(65).fill(1)),
-    sof(marker, width, height),
-    [0xff, 0xda],
-  );
-const png = (width: number, height: number) =>
-  bytes(
-    [0x89, ...text('PNG'), 0x0d, 0x0a, 0x1a, 0x0a],
-    be32(13),
-    text('IHDR'),
-    be32(width),
-    be32(height),
-    [8, 2, 0, 0, 0],
-  );
 const riff = (chunk: string, body: number[]) =>
   bytes(text('RIFF'), le32(body.length + 12), text('WEBP'), text(chunk), le32(body.length), body);
 
@@ -65,7 +42,7 @@ describe('the pixel size from the header', () => {
     ['a progressive JPEG frame', jpeg(16320, 12240, 0xc2), 16320, 12240],
     [
       'a JPEG with stray bytes before a marker',
-      bytes([0xff, 0xd8, 0, 0], sof(0xc1, 12000, 11000)),
+      bytes([0xff, 0xd8, 0, 0], sofSegment(12000, 11000, 0xc1)),
       12000,
       11000,
     ],
@@ -101,7 +78,7 @@ describe('the pixel size from the header', () => {
     ['text', new TextEncoder().encode('not a picture at all')],
     ['a JPEG cut off before its frame', jpeg(16320, 12240).slice(0, 100)],
     ['a JPEG whose data starts without a frame', bytes([0xff, 0xd8], [0xff, 0xda, 0, 2])],
-    ['a JPEG whose frame leaves the height to later', bytes([0xff, 0xd8], sof(0xc0, 4000, 0))],
+    ['a JPEG whose frame leaves the height to later', bytes([0xff, 0xd8], sofSegment(4000, 0))],
     ['a PNG cut off in its header', png(11000, 11000).slice(0, 20)],
     ['a WebP of an unknown kind', riff('VP9 ', new Array(20).fill(0))],
   ])('%s: unknown, not judged by pixels', (_, b) => {
