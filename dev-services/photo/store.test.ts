@@ -59,6 +59,15 @@ describe('the photo store', () => {
     ]);
   });
 
+  it('a name dressed from a Base64 picture goes with that picture', () => {
+    const s = new PhotoStore();
+    const raster = { width: 1, height: 1, data: new Uint8Array(4) };
+    const text = s.keepBase64(Buffer.alloc(8), raster);
+    const dressed = s.keepDressed(text, { raster }, 'man_suit_black');
+    for (let i = 0; i < KEPT.named.count - 1; i++) s.keepBase64(Buffer.alloc(8), raster);
+    expect([s.named.has(text), s.named.has(dressed)]).toEqual([false, false]);
+  });
+
   it('a dressed source from a kept upload decodes again once the cache let it go', async () => {
     const s = new PhotoStore();
     s.keepObject('upload/a.jpg', { bytes: photoJpeg('photo_portrait')! });

@@ -41,7 +41,7 @@ export class RecentMap<K, V> extends Map<K, V> {
 
   constructor(
     readonly limit: number,
-    private readonly opts: RecentMapOptions<K, V> = { refresh: true },
+    private readonly opts: RecentMapOptions<K, V> = {},
   ) {
     super();
   }
@@ -141,16 +141,17 @@ export class PhotoStore {
   readonly named = new RecentMap<string, NamedSource>(KEPT.named.count, {
     maxBytes: KEPT.named.bytes,
     weigh: (n) => n.ownBytes,
-    onDrop: (name) => this.sources.delete(name),
+    // A Base64 picture's dressed names hold its bytes uncounted: they go with it.
+    onDrop: (name) => this.forget(name),
   });
   readonly sources = new RecentMap<string, Source>(MAX_SOURCES, { refresh: true });
   readonly files = new RecentMap<string, IssuedFile>(KEPT.files.count, {
     maxBytes: KEPT.files.bytes,
     weigh: (f) => f.bytes.length,
   });
-  readonly renders = new RecentMap<string, Render>(KEPT.renders.count);
+  readonly renders = new RecentMap<string, Render>(KEPT.renders.count, { refresh: true });
   /** Release alias → hidden file name. */
-  readonly aliases = new RecentMap<string, string>(KEPT.aliases.count);
+  readonly aliases = new RecentMap<string, string>(KEPT.aliases.count, { refresh: true });
   /** The clothes pictures by name and size, made from the fixtures: a cache. */
   readonly clothes = new RecentMap<string, Raster>(KEPT.clothes.count, {
     maxBytes: KEPT.clothes.bytes,
@@ -196,7 +197,7 @@ export class PhotoStore {
     return name;
   }
 
-  /** Drops an upload's decoded source and the names given out for it. */
+  /** Drops the decoded source of an upload (or a Base64 picture) and the names given out for it. */
   private forget(key: string): void {
     this.sources.delete(key);
     for (const [name, n] of this.named)
