@@ -9,9 +9,9 @@ const LONG = 256;
 
 const BASE64 = /^(data:[^,]*,)?[A-Za-z0-9+/\s]+={0,2}$/;
 
-/** A long Base64 text, as its size. */
-const sized = (v: unknown): unknown =>
-  typeof v === 'string' && v.length > LONG && BASE64.test(v) ? `«${v.length} 字符»` : v;
+/** A long text as its size; with `base64Only`, a long Base64 text only. */
+const sized = (v: unknown, base64Only = false): unknown =>
+  typeof v === 'string' && v.length > LONG && (!base64Only || BASE64.test(v)) ? `«${v.length} 字符»` : v;
 
 export function keyName(keys: StandinKeys, value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
@@ -21,15 +21,14 @@ export function keyName(keys: StandinKeys, value: unknown): string | undefined {
 function maskValue(keys: StandinKeys, key: string, v: unknown): unknown {
   if (key === 'app_key') return typeof v === 'string' ? `«${keyName(keys, v) ?? '?'}»` : v;
   if (key === 'signature' || key === 'OSSAccessKeyId') return '***';
-  if (typeof v === 'string' && v.length > LONG) return `«${v.length} 字符»`;
-  return v;
+  return sized(v);
 }
 
 export function maskForLog(host: HostName, body: unknown, keys: StandinKeys): unknown {
   if (host !== 'photo' && host !== 'oss') {
     if (body && typeof body === 'object' && !Array.isArray(body))
-      return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, sized(v)]));
-    return sized(body);
+      return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, sized(v, true)]));
+    return sized(body, true);
   }
   if (Array.isArray(body))
     return body.map((p: MultipartPart) =>
@@ -39,6 +38,5 @@ export function maskForLog(host: HostName, body: unknown, keys: StandinKeys): un
     );
   if (body && typeof body === 'object')
     return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, maskValue(keys, k, v)]));
-  if (typeof body === 'string' && body.length > LONG) return `«${body.length} 字符»`;
-  return body;
+  return sized(body);
 }
