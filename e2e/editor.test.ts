@@ -212,16 +212,17 @@ describe('editor: clothes', () => {
     const plain = await imageSize();
     await app.page.getByText('服装', { exact: true }).tap();
     await $('cloth-tile').first().tap();
-    await poll(() => app.stack()).not.toContain('loading');
+    // The picture first: right after the tap the loading dialog may not be up yet.
     await poll(imageSize).not.toBe(plain);
+    await poll(() => app.stack()).not.toContain('loading');
     return imageSize();
   }
 
   /** The second tile chosen: it dresses the photo, and nobody was told a parameter is missing. */
   async function secondTileDresses(dressed: string | null): Promise<void> {
     await $('cloth-tile').nth(1).tap();
-    await poll(() => app.stack()).not.toContain('loading');
     await poll(imageSize).not.toBe(dressed);
+    await poll(() => app.stack()).not.toContain('loading');
     expect(await $('cloth-tile').nth(1).getAttribute('data-selected')).toBe('true');
     expect(await toastsShown(app)).not.toContain('缺少对应的参数');
   }
