@@ -1,4 +1,4 @@
-import { scaledLimit } from '../http/limits';
+import { Deadline, scaledLimit } from '../http/limits';
 
 // A native SDK call answers when the SDK decides to, and some never do (an SDK waiting on its own
 // network, a system sheet that lost its callback). Calls that a waiting screen stands on race a timer
@@ -11,18 +11,12 @@ export const SDK_CALL_MS = 10_000;
  * The call's outcome, or `expired()`'s error once `ms` have passed without one. An answer after that
  * goes nowhere: the caller has already had its failure.
  */
-export function withinLimit<T>(call: Promise<T>, ms: number, expired: () => Error): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(expired()), scaledLimit(ms));
-    call.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
+export async function withinLimit<T>(call: Promise<T>, ms: number, expired: () => Error): Promise<T> {
+  const deadline = new Deadline();
+  deadline.arm(scaledLimit(ms), expired);
+  try {
+    return await Promise.race([call, deadline.expired]);
+  } finally {
+    deadline.clear();
+  }
 }
