@@ -163,7 +163,7 @@ export class OrderConfirmer {
         spin(true);
         const done = await this.complete(asked.device, order);
         spin(false);
-        if (done && page && this.isOwnUser(order)) {
+        if (done && page) {
           this.closed = true;
           page.close();
         }
@@ -228,7 +228,7 @@ export class OrderConfirmer {
   /**
    * After a confirmed payment: "支付成功", the user refreshed (into the account of the user who paid
    * alone) and the newest buy record stored while that user is still signed in. False when a refresh
-   * got no reply, which is told only to that user.
+   * got no reply, which is told only to that user, or when that user is no longer signed in.
    */
   private async complete(device: DeviceData, order: KeptOrder): Promise<boolean> {
     const { uId } = order;
@@ -239,7 +239,8 @@ export class OrderConfirmer {
       if (user) this.app.accountModel.increment(user, uId);
       if (!this.isOwnUser(order)) return false;
       const records = await this.accountData.getUserRecord(this.signed(device, user?.uId ?? uId));
-      if (this.isOwnUser(order)) addUserRecord(records);
+      if (!this.isOwnUser(order)) return false;
+      addUserRecord(records);
     } catch (e) {
       console.log(e);
       if (this.isOwnUser(order)) PhotoToast.showToast('网络无响应');
