@@ -1155,6 +1155,23 @@ describe('a confirmation whose reply comes after another user signed in', () => 
     expect(UnconfirmedOrders.find(id(1))?.server).toBe(server);
   });
 
+  it("Alipay's success naming a trade number the page did not keep, after B signed in: kept as A's, B is shown nothing", async () => {
+    const state = page(A, 'alipay');
+    const paidNo = `${id(1)}P`;
+    edge.alipay = async () => {
+      host.orders.set(paidNo, { uId: A, paid: true, confirmed: false });
+      switchUser(state.app as never);
+      state.initUserData();
+      const response = { alipay_trade_app_pay_response: { code: '10000', out_trade_no: paidNo } };
+      return { resultStatus: '9000', result: JSON.stringify(response), memo: '' };
+    };
+    await state.buy();
+    await idle();
+    expect(edge.toasts).toEqual([]);
+    expect(edge.closed).toBe(0);
+    expect(UnconfirmedOrders.find(paidNo)).toMatchObject({ uId: A, server: 'none' });
+  });
+
   it('the user record read after the credit fails once the user has changed: no 网络无响应 for B', async () => {
     const letGo = await heldAsk();
     host.userLost = Number.POSITIVE_INFINITY;

@@ -334,13 +334,15 @@ export class UserPayState {
     this.pending = true;
     this.payingWith = 'alipay';
     let released = false;
+    // Whose order this is, whoever is signed in when Alipay answers.
+    const uId = this.userId ?? '';
     try {
       const reply = await this.accountData.appPay(this.orderQuery(ALIPAY));
       if (!(reply instanceof AppPayAliModel) || !reply.result) return;
       // Read to know the order is sound and its number; the SDK gets the text exactly as signed.
       const fields = AliApyResult.fromOrderText(reply.result);
       const oId = fields.bizContent?.outTradeNo || fields.outTradeNo || '';
-      if (oId) UnconfirmedOrders.handOver({ method: 'alipay', oId, uId: this.userId ?? '' });
+      if (oId) UnconfirmedOrders.handOver({ method: 'alipay', oId, uId });
       let result: Awaited<ReturnType<typeof Alipay.pay>>;
       const call = { oId };
       this.alipayCall = call;
@@ -357,7 +359,7 @@ export class UserPayState {
         else released = true;
       }
       if (result.resultStatus === '9000') {
-        await this.listenAliPay(alipayResultOf(result.result), oId);
+        await this.listenAliPay(alipayResultOf(result.result), oId, uId);
       } else if (ALIPAY_UNKNOWN.has(result.resultStatus)) {
         if (oId && UnconfirmedOrders.answer(oId, 'unknown')) await this.confirmer.settle(oId);
       } else if (oId && ALIPAY_NOT_PAID.has(result.resultStatus)) {
@@ -442,9 +444,9 @@ export class UserPayState {
 
   /**
    * A successful Alipay payment, confirmed by the trade number in its result or else by the one in
-   * the order text the page handed over.
+   * the order text the page handed over; a trade number not kept yet is kept for `uId`, who ordered.
    */
-  async listenAliPay(result: AlipaySdkResult | null, orderTradeNo = ''): Promise<void> {
+  async listenAliPay(result: AlipaySdkResult | null, orderTradeNo: string, uId: string): Promise<void> {
     const tradeNo = result?.alipayTradeAppPayResponse?.outTradeNo || orderTradeNo;
     if (!tradeNo) {
       // Paid, yet unnamed: the server learns of it from Alipay itself.
@@ -452,7 +454,7 @@ export class UserPayState {
       return;
     }
     if (!UnconfirmedOrders.find(tradeNo)) {
-      UnconfirmedOrders.handOver({ method: 'alipay', oId: tradeNo, uId: this.userId ?? '' });
+      UnconfirmedOrders.handOver({ method: 'alipay', oId: tradeNo, uId });
     }
     const order = UnconfirmedOrders.answer(tradeNo, 'paid');
     if (order && order.server !== 'confirmed') await this.confirmer.settle(tradeNo);
