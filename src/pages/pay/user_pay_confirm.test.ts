@@ -1172,6 +1172,24 @@ describe('a confirmation whose reply comes after another user signed in', () => 
     expect(UnconfirmedOrders.find(paidNo)).toMatchObject({ uId: A, server: 'none' });
   });
 
+  it("B signed in while A's WeChat order was being made: it is kept as A's, and WeChat's paid answer shows B nothing", async () => {
+    const state = page(A);
+    const appPay = state.accountData.appPay.bind(state.accountData);
+    vi.spyOn(state.accountData, 'appPay').mockImplementation(async (query) => {
+      const reply = await appPay(query);
+      switchUser(state.app as never);
+      state.initUserData();
+      return reply;
+    });
+    await state.buy();
+    expect(UnconfirmedOrders.find(id(1))).toMatchObject({ uId: A });
+    payInWechat();
+    await idle();
+    expect(edge.toasts).toEqual([]);
+    expect(edge.closed).toBe(0);
+    expect(host.credits.get(A) ?? 0).toBe(0);
+  });
+
   it('the user record read after the credit fails once the user has changed: no 网络无响应 for B', async () => {
     const letGo = await heldAsk();
     host.userLost = Number.POSITIVE_INFINITY;

@@ -213,8 +213,8 @@ export class UserPayState {
     this.loading = false;
   }
 
-  private orderQuery(ptId: number): string {
-    return `?appid=${this.wechatAppId}&p_id=${this.chosenPackage?.pId}&version_information=${this.versionInformation}&u_id=${this.userId}&pt_id=${ptId}`;
+  private orderQuery(ptId: number, uId: string): string {
+    return `?appid=${this.wechatAppId}&p_id=${this.chosenPackage?.pId}&version_information=${this.versionInformation}&u_id=${uId}&pt_id=${ptId}`;
   }
 
   /**
@@ -276,13 +276,15 @@ export class UserPayState {
     this.payingWith = 'wechat';
     let handed = false;
     let oId = '';
+    // Whose order this is (made and kept for), whoever is signed in when its reply comes.
+    const uId = this.userId ?? '';
     try {
       if (!(await Utils.isInstallWechat())) {
         PhotoToast.showToast('您未安装微信');
         return;
       }
       if (!this.chosenPackage) return;
-      const reply = await this.accountData.appPay(this.orderQuery(WECHAT_PAY));
+      const reply = await this.accountData.appPay(this.orderQuery(WECHAT_PAY, uId));
       if (!(reply instanceof AppPayModel) || !reply.result) return;
       const order = reply.result;
       const timeStamp = Number.parseInt(order.timestamp ?? '', 10);
@@ -290,7 +292,7 @@ export class UserPayState {
       if (!Number.isSafeInteger(timeStamp) || !order.outTradeNo) return;
       oId = order.outTradeNo;
       // Kept before WeChat has it: the app may be ended while the user pays there.
-      UnconfirmedOrders.handOver({ method: 'wechat', oId, uId: this.userId ?? '' });
+      UnconfirmedOrders.handOver({ method: 'wechat', oId, uId });
       handed = await WeChat.pay({
         appId: order.appid ?? '',
         partnerId: order.partnerid ?? '',
@@ -334,10 +336,10 @@ export class UserPayState {
     this.pending = true;
     this.payingWith = 'alipay';
     let released = false;
-    // Whose order this is, whoever is signed in when Alipay answers.
+    // Whose order this is (made and kept for), whoever is signed in when its reply or Alipay's answer comes.
     const uId = this.userId ?? '';
     try {
-      const reply = await this.accountData.appPay(this.orderQuery(ALIPAY));
+      const reply = await this.accountData.appPay(this.orderQuery(ALIPAY, uId));
       if (!(reply instanceof AppPayAliModel) || !reply.result) return;
       // Read to know the order is sound and its number; the SDK gets the text exactly as signed.
       const fields = AliApyResult.fromOrderText(reply.result);
