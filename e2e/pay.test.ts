@@ -280,6 +280,29 @@ describe('purchase page', () => {
     },
   );
 
+  it('back in the foreground while the order request is out, a second 立即购买 makes no second order: one pay sheet, paid once', async () => {
+    const app = await openPay();
+    await choosePackage(app, /10次/);
+    // Long enough for the steps below on a busy machine; checked before the reply is awaited.
+    await standin().set({ [`delay:${P}/AppPay`]: { ms: 8000, times: 1 } });
+    await app.page.getByTestId('pay-buy').click();
+    await expect.poll(() => orders(app), WAIT).toBe(1);
+    await emitPlatform(app, 'lifecycle.state', 'paused');
+    await emitPlatform(app, 'lifecycle.state', 'resumed');
+    await app.page.getByTestId('pay-buy').click();
+    const answered = async () => (await app.standin.requests(`${P}/AppPay`)).map((r) => r.status);
+    expect(await answered()).toEqual([0]);
+    await expect.poll(answered, { timeout: 20_000 }).toEqual([200]);
+    await app.page.getByTestId('pay-sheet-pay').click(WAIT);
+    await expect.poll(() => app.stack(), WAIT).toEqual(['AppHomeScreen']);
+    expect(await toastsShown(app)).toContain('支付成功');
+    expect(await orders(app)).toBe(1);
+    expect(await app.platformCalls('wechat', 'pay')).toHaveLength(1);
+    expect(await app.standin.requests(`${P}/AppPaySuccess`)).toHaveLength(1);
+    expect(await accountOf(USER)).toEqual({ uses: 13, records: 3 });
+    await app.close();
+  });
+
   it('bought from the save page: back on it, the new uses show', async () => {
     const app = await openApp({ prefs: { token: '10002' } });
     await app.page.waitForFunction(() => window.__appState?.accountModel.user.uId != null, null, WAIT);

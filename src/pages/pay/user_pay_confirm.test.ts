@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 // The purchase page's confirmations against a small account host of its own (orders, a payment
 // provider, uses and buy records per user), with the SDKs and the views stubbed at their edges:
@@ -35,6 +35,8 @@ const edge = vi.hoisted(() => {
     userHeld: null as Promise<void> | null,
     /** WeChat orders come without their trade number. */
     unnamed: false,
+    /** Order replies held until the test lets them go (the order is made at once). */
+    orderHeld: null as Promise<void> | null,
   };
   return {
     host,
@@ -73,6 +75,7 @@ vi.mock('../../dao/account_data', async () => {
         const uId = param(query, 'u_id');
         host.orders.set(oId, { uId, paid: false, confirmed: false });
         host.ordered.push(uId);
+        await host.orderHeld;
         if (param(query, 'pt_id') === '53') {
           const biz = encodeURIComponent(JSON.stringify({ out_trade_no: oId, total_amount: '19.90' }));
           return AppPayAliModel.fromJson({
@@ -283,6 +286,7 @@ beforeEach(async () => {
   host.userLost = 0;
   host.userHeld = null;
   host.unnamed = false;
+  host.orderHeld = null;
   for (const p of pages) p.dispose();
   pages = [];
   apps = [];
@@ -1172,22 +1176,30 @@ describe('a confirmation whose reply comes after another user signed in', () => 
     expect(UnconfirmedOrders.find(paidNo)).toMatchObject({ uId: A, server: 'none' });
   });
 
-  it("B signed in while A's WeChat order was being made: it is kept as A's, and WeChat's paid answer shows B nothing", async () => {
+  it("B signed in while A's WeChat order was being made: kept as A's and not shown to WeChat; A, back, is asked about it before a new order", async () => {
+    const pays = vi.spyOn(WeChat, 'pay');
+    onTestFinished(() => pays.mockRestore());
     const state = page(A);
     const appPay = state.accountData.appPay.bind(state.accountData);
-    vi.spyOn(state.accountData, 'appPay').mockImplementation(async (query) => {
+    vi.spyOn(state.accountData, 'appPay').mockImplementationOnce(async (query) => {
       const reply = await appPay(query);
       switchUser(state.app as never);
       state.initUserData();
       return reply;
     });
     await state.buy();
-    expect(UnconfirmedOrders.find(id(1))).toMatchObject({ uId: A });
-    payInWechat();
-    await idle();
+    expect(pays).not.toHaveBeenCalled();
+    expect(UnconfirmedOrders.all()).toMatchObject([{ oId: id(1), uId: A, app: 'handed', server: 'none' }]);
+    expect(state.pending).toBe(false);
+    // A signs in again: the order is asked about first, refused, and only then is a new one made.
+    const back = page(A);
+    await vi.waitFor(() => expect(back.pending).toBe(false));
+    await back.buy();
+    expect(host.asked).toEqual([id(1), id(1)]);
+    expect(host.ordered).toEqual([A, A]);
+    expect(pays).toHaveBeenCalledTimes(1);
     expect(edge.toasts).toEqual([]);
     expect(edge.closed).toBe(0);
-    expect(host.credits.get(A) ?? 0).toBe(0);
   });
 
   it('the user record read after the credit fails once the user has changed: no 网络无响应 for B', async () => {
@@ -1205,6 +1217,92 @@ describe('a confirmation whose reply comes after another user signed in', () => 
     await idle();
     expect(edge.toasts).toEqual(['支付成功']);
     expect(host.credits.get(A)).toBe(1);
+  });
+});
+
+describe('one tap, one order, and a pay app opened only for whoever still waits for it', () => {
+  const switchUser = (app: FakeApp, to: string | undefined) => {
+    app.accountModel.token = to as string;
+    app.accountModel.user = { uId: to as string };
+  };
+  type During = (state: State) => void | Promise<void>;
+  const backAndTapAgain: During = async (state) => {
+    PlatformRecorder.emit('lifecycle.state', 'paused');
+    PlatformRecorder.emit('lifecycle.state', 'resumed');
+    await idle();
+    // Not waited for: a second order would be held like the first.
+    void state.buy();
+    await idle();
+  };
+  const left: During = (state) => state.dispose();
+  const signedIn: During = (state) => {
+    switchUser(state.app as never, B);
+    state.initUserData();
+  };
+  const signedOut: During = (state) => {
+    switchUser(state.app as never, undefined);
+    state.initUserData();
+  };
+
+  it.each<[string, 'wechat' | 'alipay', During, boolean]>([
+    ['back in the foreground and a second tap', 'wechat', backAndTapAgain, true],
+    ['back in the foreground and a second tap', 'alipay', backAndTapAgain, true],
+    ['the page left', 'wechat', left, false],
+    ['the page left', 'alipay', left, false],
+    ['B signed in', 'wechat', signedIn, false],
+    ['B signed in', 'alipay', signedIn, false],
+    ['A signed out (a deletion reply)', 'wechat', signedOut, false],
+    ['A signed out (a deletion reply)', 'alipay', signedOut, false],
+  ])('%s while the %s order request is out', async (_what, method, during, shown) => {
+    const wechatPays = vi.spyOn(WeChat, 'pay');
+    onTestFinished(() => wechatPays.mockRestore());
+    let alipayPays = 0;
+    edge.alipay = () => {
+      alipayPays += 1;
+      return new Promise(() => {});
+    };
+    const state = page(A, method);
+    let letGo!: () => void;
+    host.orderHeld = new Promise<void>((r) => (letGo = r));
+    const tap = state.buy();
+    await vi.waitFor(() => expect(host.ordered).toHaveLength(1));
+    await during(state);
+    expect(host.ordered).toHaveLength(1);
+    letGo();
+    const payCalls = () => wechatPays.mock.calls.length + alipayPays;
+    // Shown, the tap ends with WeChat's hand-over, or not until Alipay's answer, which never comes.
+    if (shown) await vi.waitFor(() => expect(payCalls()).toBe(1));
+    else await tap;
+    await idle();
+    expect(host.ordered).toEqual([A]);
+    expect(payCalls()).toBe(shown ? 1 : 0);
+    // Kept for A whatever came: asked about like any kept order once A is on 购买中心 again.
+    expect(UnconfirmedOrders.all()).toMatchObject([{ oId: id(1), method, uId: A, app: 'handed' }]);
+    // Still with the pay app, or ended without it.
+    expect(state.pending).toBe(shown);
+    expect(edge.toasts).toEqual([]);
+    expect(edge.closed).toBe(0);
+  });
+
+  it("an earlier purchase's late end (its pay call's return, its hand-over wait) frees no later one", async () => {
+    UserPayState.handOverWait = 20;
+    let handed!: (v: boolean) => void;
+    const pays = vi.spyOn(WeChat, 'pay').mockImplementationOnce(() => new Promise((r) => (handed = r)));
+    onTestFinished(() => pays.mockRestore());
+    const state = page(A);
+    void state.buy();
+    await vi.waitFor(() => expect(pays).toHaveBeenCalledTimes(1));
+    // Back while WeChat still has the first order: asked (not paid), the button free.
+    await state.resumed();
+    expect(state.pending).toBe(false);
+    host.orderHeld = new Promise(() => {});
+    void state.buy();
+    await vi.waitFor(() => expect(host.ordered).toHaveLength(2));
+    handed(true);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(state.pending).toBe(true);
+    await state.buy();
+    expect(host.ordered).toHaveLength(2);
   });
 });
 

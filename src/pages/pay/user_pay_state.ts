@@ -77,6 +77,21 @@ export function packageOf(
 }
 
 /**
+ * One tap's purchase, from its order request to its pay app's answer. Only the purchase under way
+ * frees "立即购买": the late end of an earlier one (its hand-over wait, its pay call's return) does not.
+ */
+interface Purchase {
+  readonly method: 'wechat' | 'alipay';
+  /**
+   * Its order is with the pay app, without its answer yet: a return to the foreground asks about it
+   * and frees the button. Before (the order request out) and after, only the purchase's own end does.
+   */
+  withApp: boolean;
+  /** The order's trade number once kept ("" for an Alipay order text naming none). */
+  oId: string;
+}
+
+/**
  * The purchase page's state: the package the web page reports, the payment method, one order at a time
  * through WeChat Pay or Alipay, and after a payment the confirmation, the refreshed user and the newest
  * buy record.
@@ -97,12 +112,10 @@ export class UserPayState {
   userId: string | undefined = undefined;
   chosenPackage: DubPayModel | null = null;
   loading = true;
-  /** An order or a payment is under way: "立即购买" waits for it. */
-  pending = false;
-  /** The pay app an order of this page is with now. */
-  private payingWith: 'wechat' | 'alipay' | null = null;
-  /** The Alipay SDK call under way, with its order's trade number ("" when the order text named none). */
-  private alipayCall: { oId: string } | null = null;
+  /** The purchase under way. */
+  private purchase: Purchase | null = null;
+  /** Kept orders being asked about before any new one. */
+  private asking = 0;
   private wechatSub: Subscription | null = null;
   private lifecycleSub: Subscription | null = null;
   private pageClosed: (() => void) | null = null;
@@ -145,6 +158,11 @@ export class UserPayState {
     });
   }
 
+  /** An order, a payment or the asks before one is under way: "立即购买" waits for it. */
+  get pending(): boolean {
+    return this.purchase !== null || this.asking > 0;
+  }
+
   initState(): void {
     this.confirmer.closed = false;
     this.pageClosed = purchasePageOpened();
@@ -163,12 +181,7 @@ export class UserPayState {
     UnconfirmedOrders.prune();
     // The user's orders left unconfirmed (here or before a restart) come first, those past their
     // bound too.
-    if (this.keptOrders().length > 0) {
-      this.pending = true;
-      void this.settleKept().finally(() => {
-        this.pending = false;
-      });
-    }
+    if (this.keptOrders().length > 0) void this.askingFirst();
   }
 
   dispose(): void {
@@ -227,6 +240,24 @@ export class UserPayState {
     return UnconfirmedOrders.of(uId);
   }
 
+  /** The kept orders asked about with "立即购买" held; whether a new purchase may go on. */
+  private async askingFirst(): Promise<boolean> {
+    this.asking += 1;
+    try {
+      return await this.settleKept();
+    } finally {
+      this.asking -= 1;
+    }
+  }
+
+  /**
+   * An order's reply is shown to its pay app only while somebody waits for it: its page still open
+   * and its user still the one signed in.
+   */
+  private awaited(uId: string): boolean {
+    return !this.confirmer.closed && (this.app.accountModel.token ?? '') === uId;
+  }
+
   /**
    * Asks about the signed-in user's kept orders, one by one; answers whether a new purchase may go
    * on: not after a confirmed one (the page closes), a paid one refused, or one still unsettled
@@ -253,16 +284,8 @@ export class UserPayState {
    */
   async buy(): Promise<void> {
     if (this.pending) return;
-    if (this.keptOrders().length > 0) {
-      this.pending = true;
-      let free: boolean;
-      try {
-        free = await this.settleKept();
-      } finally {
-        this.pending = false;
-      }
-      if (!free) return;
-    }
+    if (this.keptOrders().length > 0 && !(await this.askingFirst())) return;
+    if (this.confirmer.closed) return;
     if (!this.agreement) {
       PhotoToast.showToast('请先同意服务协议！');
       return;
@@ -272,9 +295,9 @@ export class UserPayState {
   }
 
   private async buyWithWechat(): Promise<void> {
-    this.pending = true;
-    this.payingWith = 'wechat';
+    const purchase = this.begin('wechat');
     let handed = false;
+    let shown = false;
     let oId = '';
     // Whose order this is (made and kept for), whoever is signed in when its reply comes.
     const uId = this.userId ?? '';
@@ -283,7 +306,7 @@ export class UserPayState {
         PhotoToast.showToast('您未安装微信');
         return;
       }
-      if (!this.chosenPackage) return;
+      if (!this.chosenPackage || !this.awaited(uId)) return;
       const reply = await this.accountData.appPay(this.orderQuery(WECHAT_PAY, uId));
       if (!(reply instanceof AppPayModel) || !reply.result) return;
       const order = reply.result;
@@ -293,6 +316,11 @@ export class UserPayState {
       oId = order.outTradeNo;
       // Kept before WeChat has it: the app may be ended while the user pays there.
       UnconfirmedOrders.handOver({ method: 'wechat', oId, uId });
+      // Nobody waits for it now (the page left, its user gone): kept for its user, never shown.
+      if (!this.awaited(uId)) return;
+      shown = true;
+      purchase.oId = oId;
+      purchase.withApp = true;
       handed = await WeChat.pay({
         appId: order.appid ?? '',
         partnerId: order.partnerid ?? '',
@@ -305,11 +333,11 @@ export class UserPayState {
     } catch (e) {
       console.log(e);
     } finally {
-      if (handed) this.watchHandOver();
+      if (handed) this.watchHandOver(purchase);
       else {
         // WeChat did not take the order: it cannot be paid.
-        if (oId) UnconfirmedOrders.answer(oId, 'not paid');
-        this.endPayment('wechat');
+        if (shown) UnconfirmedOrders.answer(oId, 'not paid');
+        this.end(purchase);
       }
     }
   }
@@ -318,11 +346,13 @@ export class UserPayState {
    * While the user pays in WeChat the app leaves the foreground; a hand-over after which it does not,
    * and no answer comes, frees "立即购买" after a few seconds (the next tap asks about the order first).
    */
-  private watchHandOver(): void {
+  private watchHandOver(purchase: Purchase): void {
+    // Freed meanwhile (a return asked about its order): the wait would be another purchase's.
+    if (this.purchase !== purchase) return;
     this.clearHandOverTimer();
     this.handOverTimer = setTimeout(() => {
       this.handOverTimer = null;
-      this.endPayment('wechat');
+      this.end(purchase);
     }, UserPayState.handOverWait);
   }
 
@@ -333,9 +363,7 @@ export class UserPayState {
 
   private async buyWithAlipay(): Promise<void> {
     if (!this.chosenPackage) return;
-    this.pending = true;
-    this.payingWith = 'alipay';
-    let released = false;
+    const purchase = this.begin('alipay');
     // Whose order this is (made and kept for), whoever is signed in when its reply or Alipay's answer comes.
     const uId = this.userId ?? '';
     try {
@@ -345,21 +373,22 @@ export class UserPayState {
       const fields = AliApyResult.fromOrderText(reply.result);
       const oId = fields.bizContent?.outTradeNo || fields.outTradeNo || '';
       if (oId) UnconfirmedOrders.handOver({ method: 'alipay', oId, uId });
+      // Nobody waits for it now (the page left, its user gone): kept for its user, never shown.
+      if (!this.awaited(uId)) return;
+      purchase.oId = oId;
+      purchase.withApp = true;
       let result: Awaited<ReturnType<typeof Alipay.pay>>;
-      const call = { oId };
-      this.alipayCall = call;
       try {
+        // A return to the foreground may end this purchase first: the answer still counts for its
+        // order, and ending it again frees nothing begun since.
         result = await Alipay.pay(reply.result, false);
       } catch (e) {
         // Not known whether it reached Alipay: the order stays kept and is asked about later.
         console.log(e);
         return;
-      } finally {
-        // A return to the foreground may have settled this call already: its answer still counts
-        // for its order, but no longer frees a payment begun since.
-        if (this.alipayCall === call) this.alipayCall = null;
-        else released = true;
       }
+      // Answered: what follows (a confirmation) ends the purchase, not a return to the foreground.
+      purchase.withApp = false;
       if (result.resultStatus === '9000') {
         await this.listenAliPay(alipayResultOf(result.result), oId, uId);
       } else if (ALIPAY_UNKNOWN.has(result.resultStatus)) {
@@ -370,16 +399,21 @@ export class UserPayState {
     } catch (e) {
       console.log(e);
     } finally {
-      if (!released) this.endPayment('alipay');
+      this.end(purchase);
     }
   }
 
-  /** Frees "立即购买" when the payment ending is the one under way. */
-  private endPayment(method: 'wechat' | 'alipay'): void {
-    if (this.payingWith !== method) return;
-    if (method === 'wechat') this.clearHandOverTimer();
-    this.payingWith = null;
-    this.pending = false;
+  private begin(method: 'wechat' | 'alipay'): Purchase {
+    this.clearHandOverTimer();
+    this.purchase = { method, withApp: false, oId: '' };
+    return this.purchase;
+  }
+
+  /** Frees "立即购买" when the purchase ending is the one under way. */
+  private end(purchase: Purchase): void {
+    if (this.purchase !== purchase) return;
+    this.clearHandOverTimer();
+    this.purchase = null;
   }
 
   /**
@@ -389,8 +423,17 @@ export class UserPayState {
   async listenWxPay(response: WeChatResponse): Promise<void> {
     if (response.type !== 'pay') return;
     const waiting = UnconfirmedOrders.awaitingWechat();
+    // The purchase this answer ends: the one whose order WeChat has, if no other order waits.
+    const current = this.purchase;
+    const ends =
+      current?.method === 'wechat' && current.withApp && (!waiting || waiting.oId === current.oId)
+        ? current
+        : null;
+    const end = () => {
+      if (ends) this.end(ends);
+    };
     if (!waiting) {
-      this.endPayment('wechat');
+      end();
       return;
     }
     try {
@@ -409,7 +452,7 @@ export class UserPayState {
         LoadingDialog.hideLoadingDialog(this.page);
       }
     } finally {
-      this.endPayment('wechat');
+      end();
     }
   }
 
@@ -420,24 +463,16 @@ export class UserPayState {
    * running, the user's kept orders are asked about again.
    */
   async resumed(): Promise<void> {
-    if (this.payingWith === 'alipay') {
-      const call = this.alipayCall;
-      // Not yet with Alipay: the order request's own end frees the button.
-      if (!call) return;
-      const kept = call.oId ? UnconfirmedOrders.find(call.oId) : null;
-      // Kept whatever the answer, for a late answer of the SDK or a late notice.
-      if (kept?.app === 'handed') await this.confirmer.settle(kept.oId);
-      if (this.alipayCall !== call) return;
-      this.alipayCall = null;
-      this.endPayment('alipay');
-      return;
-    }
-    if (this.payingWith === 'wechat') {
+    const purchase = this.purchase;
+    if (purchase) {
+      // Its order not yet with the pay app: the order request's own end frees the button, whatever
+      // the app's life did meanwhile (a second tap now would make a second order).
+      if (!purchase.withApp) return;
       this.clearHandOverTimer();
-      const waiting = UnconfirmedOrders.awaitingWechat();
+      const kept = purchase.oId ? UnconfirmedOrders.find(purchase.oId) : null;
       // Kept whatever the answer, for a late answer of the SDK or a late notice; "立即购买" is free again.
-      if (waiting) await this.confirmer.settle(waiting.oId);
-      this.endPayment('wechat');
+      if (kept?.app === 'handed') await this.confirmer.settle(kept.oId);
+      this.end(purchase);
       return;
     }
     if (this.confirmer.busy) return;
