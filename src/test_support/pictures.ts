@@ -35,45 +35,7 @@ export async function drawPicture(
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-/** Puts an EXIF block with the given orientation tag right after the JPEG's start marker. */
-export function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
-  const tiff = [
-    0x4d,
-    0x4d,
-    0,
-    0x2a,
-    0,
-    0,
-    0,
-    8,
-    0,
-    1,
-    0x01,
-    0x12,
-    0,
-    3,
-    0,
-    0,
-    0,
-    1,
-    0,
-    orientation,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-  ];
-  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-  const len = body.length + 2;
-  const app1 = [0xff, 0xe1, len >> 8, len & 0xff, ...body];
-  const out = new Uint8Array(jpeg.length + app1.length);
-  out.set(jpeg.subarray(0, 2));
-  out.set(app1, 2);
-  out.set(jpeg.subarray(2), 2 + app1.length);
-  return out;
-}
+export { withExifOrientation } from '../utils/image/picture_header';
 
 export interface Decoded {
   width: number;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { olderEngineScript } from '../../../e2e/older_engine';
 import { decodePicture, drawPicture, near, withExifOrientation } from '../../test_support/pictures';
 import { uprightOptions } from './canvas_support';
 import { runImageOp } from './image_ops';
@@ -10,9 +11,9 @@ import { runImageOp } from './image_ops';
 const real = {
   createImageBitmap: window.createImageBitmap.bind(window),
   OffscreenCanvas: window.OffscreenCanvas,
+  OffscreenCanvasRenderingContext2D: window.OffscreenCanvasRenderingContext2D,
 };
 const restore = () => Object.assign(window, real);
-const decode = (s: ImageBitmapSource, o: ImageBitmapOptions) => real.createImageBitmap(s, o);
 let turned: Uint8Array;
 
 beforeAll(async () => {
@@ -20,16 +21,7 @@ beforeAll(async () => {
   // 100 × 200 with the marker at (0..59, 60..140).
   const stored = await drawPicture({ width: 200, height: 100, ground: [255, 255, 255], marker: [255, 0, 0] });
   turned = withExifOrientation(stored, 6);
-  window.createImageBitmap = ((source: ImageBitmapSource, options?: ImageBitmapOptions) => {
-    const asked = options?.imageOrientation;
-    if (asked !== undefined && asked !== 'none' && asked !== 'flipY')
-      return Promise.reject(new TypeError(`'${asked}' is not a valid enum value of type ImageOrientation.`));
-    return decode(source, {
-      ...options,
-      imageOrientation: asked === 'flipY' ? 'flipY' : 'from-image',
-    });
-  }) as typeof createImageBitmap;
-  delete (window as Partial<typeof window>).OffscreenCanvas;
+  new Function(olderEngineScript('turns by the tag'))();
 });
 afterAll(restore);
 

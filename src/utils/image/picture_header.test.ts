@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { jpegHeader as jpeg, pngHeader as png, sofSegment } from '../../test_support/picture_headers';
-import { overServiceCap, pictureHeaderSize } from './picture_header';
+import { jpegOrientation, overServiceCap, pictureHeaderSize } from './picture_header';
 
 // Sizes read from headers: real encoders' files, and headers alone that claim more than the photo
 // service takes (nothing behind them to decode).
@@ -94,5 +94,77 @@ describe('the pixel size from the header', () => {
   ])('the service cap: %s', (_, width, height, over) => {
     expect(overServiceCap(jpeg(width, height))).toBe(over);
     expect(overServiceCap(png(width, height))).toBe(over);
+  });
+});
+
+describe('the EXIF orientation of a JPEG', () => {
+  const be = (n: number, size: number) =>
+    Array.from({ length: size }, (_, k) => (n >> (8 * (size - 1 - k))) & 0xff);
+  const le = (n: number, size: number) => be(n, size).reverse();
+  /** An APP1 EXIF segment with IFD0's entries (tag, type, value), in either byte order. */
+  const exif = (order: 'II' | 'MM', entries: [number, number, number][], cut = 0) => {
+    const n = order === 'II' ? le : be;
+    const body = [
+      ...text('Exif'),
+      0,
+      0,
+      ...text(order),
+      ...n(42, 2),
+      ...n(8, 4),
+      ...n(entries.length, 2),
+      ...entries.flatMap(([tag, type, value]) => [
+        ...n(tag, 2),
+        ...n(type, 2),
+        ...n(1, 4),
+        ...n(value, 2),
+        0,
+        0,
+      ]),
+      ...n(0, 4),
+    ].slice(0, cut > 0 ? -cut : undefined);
+    return [0xff, 0xe1, ...be(body.length + 2, 2), ...body];
+  };
+  const jfif = [0xff, 0xe0, 0, 16, ...text('JFIF'), 0, 1, 1, 0, 0, 1, 0, 1, 0, 0];
+  const withSegments = (...segments: number[][]) =>
+    bytes([0xff, 0xd8], ...segments, sofSegment(40, 30), [0xff, 0xda]);
+  const ORIENTATION = 0x0112;
+  const SHORT = 3;
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('%i, as an encoder writes it', async (n) => {
+    const made = await sharp({ create: { width: 8, height: 4, channels: 3, background: '#4080c0' } })
+      .jpeg()
+      .withMetadata({ orientation: n })
+      .toBuffer();
+    expect(jpegOrientation(new Uint8Array(made))).toBe(n);
+  });
+
+  it.each([
+    [
+      'little-endian, after a JFIF block and another tag',
+      withSegments(
+        jfif,
+        exif('II', [
+          [0x010f, 2, 0],
+          [ORIENTATION, SHORT, 6],
+        ]),
+      ),
+      6,
+    ],
+    ['big-endian', withSegments(exif('MM', [[ORIENTATION, SHORT, 8]])), 8],
+    ['no EXIF block', withSegments(jfif), 1],
+    ['an EXIF block without the tag', withSegments(exif('MM', [[0x010f, 2, 0]])), 1],
+    ['an EXIF block with no TIFF header (a bare thumbnail)', jpeg(400, 300), 1],
+    ['a value out of range', withSegments(exif('II', [[ORIENTATION, SHORT, 9]])), 1],
+    ['the tag of another type', withSegments(exif('II', [[ORIENTATION, 4, 6]])), 1],
+    ['the block cut off in its entry', withSegments(exif('II', [[ORIENTATION, SHORT, 6]], 10)), 1],
+    ['the file cut off in its block', withSegments(exif('II', [[ORIENTATION, SHORT, 6]])).slice(0, 24), 1],
+    [
+      'the tag only after the picture data starts',
+      bytes([0xff, 0xd8, 0xff, 0xda], exif('II', [[ORIENTATION, SHORT, 6]])),
+      1,
+    ],
+    ['a PNG', png(40, 30), 1],
+  ])('%s: %i', (_, b, n) => {
+    expect(jpegOrientation(b)).toBe(n);
   });
 });
