@@ -4,7 +4,7 @@ import { SPECS } from '../dev-services/fixtures/catalogue';
 import { decodeImage } from '../dev-services/photo/raster';
 import { withExifOrientation } from '../src/test_support/pictures';
 import { type AppPage, closeBrowser, openHomeShell, standin, toastsShown } from './fixture';
-import { playOlderEngine } from './older_engine';
+import { type OlderEngine, playOlderEngine } from './older_engine';
 
 // The resize tool from the home tab's "换尺寸", against the built app: the catalogue choice, the crop
 // editor, mirroring, the custom-size sheet and the exact-size picture handed to the save page.
@@ -305,10 +305,11 @@ describe('the resize tool', () => {
     await app.close();
   });
 
-  it.each([
-    ['today’s engine', false],
-    ['the oldest supported engines (no "from-image", no OffscreenCanvas)', true],
-  ])('a picture turned by its EXIF tag is framed and cut upright on %s', async (_n, older) => {
+  it.each<[string, OlderEngine | null]>([
+    ['today’s engine', null],
+    ['the oldest supported engines (no "from-image", no OffscreenCanvas)', 'turns by the tag'],
+    ['the first iOS 15 releases (a decode that ignores the tag, no OffscreenCanvas)', 'ignores the tag'],
+  ])('a picture turned by its EXIF tag is framed and cut upright on %s', async (_n, engine) => {
     // Stored 800 × 600 with a red band along the top; tag 6 shows it turned a quarter clockwise:
     // 600 × 800 with the band down the right side.
     const data = Buffer.alloc(800 * 600 * 4);
@@ -319,7 +320,7 @@ describe('the resize tool', () => {
       6,
     );
     const app = await openHomeShell({
-      beforeLoad: older ? playOlderEngine : undefined,
+      beforeLoad: engine ? (context) => playOlderEngine(context, engine) : undefined,
       answers: {
         'photoPicker.pick': {
           name: 'a.jpg',

@@ -3,12 +3,13 @@ import { storedWithOrientation } from '../dev-services/fixtures/oriented';
 import { decodeImage } from '../dev-services/photo/raster';
 import { portraitCameraArgs, portraitY4m, removeY4m, SHOT_HEIGHT, SHOT_WIDTH } from './fake_camera';
 import { type AppPage, closeBrowser, openHomeShell, standin, toastsShown } from './fixture';
-import { playOlderEngine } from './older_engine';
+import { type OlderEngine, playOlderEngine } from './older_engine';
 import { normalPhoto } from './photo_road';
 
 // The photo road on the oldest web views the app supports, their gaps played in Chromium on the page and
-// in every worker (no imageOrientation "from-image", no OffscreenCanvas), beside the same road with
-// nothing taken away: a shot and a turned album portrait each reach the editor as a person sees them.
+// in every worker (no imageOrientation "from-image", no OffscreenCanvas; on the first iOS 15 releases a
+// decode that ignores the EXIF tag), beside the same road with nothing taken away: a shot, one the
+// camera stored turned, and a turned album portrait each reach the editor as a person sees them.
 
 const SPEC = {
   size_id: 1,
@@ -38,12 +39,12 @@ afterAll(async () => {
 });
 
 /** The camera page on the fake camera (its file lens listed `lenses` times; two start on the front lens 1). */
-async function openCamera(older: boolean, lenses: number, answers: Record<string, unknown> = {}) {
+async function openCamera(engine: OlderEngine | null, lenses: number, answers: Record<string, unknown> = {}) {
   const app = await openHomeShell({
     variant: 'ios',
     browserArgs: portraitCameraArgs(y4m),
     answers,
-    beforeLoad: older ? playOlderEngine : undefined,
+    beforeLoad: engine ? (context) => playOlderEngine(context, engine) : undefined,
   });
   await app.page.evaluate(async (repeat) => {
     const s = await navigator.mediaDevices.getUserMedia({ video: true });
@@ -74,18 +75,36 @@ async function reachesEditor(app: AppPage): Promise<Record<string, any>> {
   return (await handOver(app))!;
 }
 
-const engines = [
-  ['the older engines', true],
-  ['today’s engine', false],
-] as const;
+const engines: [string, OlderEngine | null][] = [
+  ['the older engines', 'turns by the tag'],
+  ['the first iOS 15 releases', 'ignores the tag'],
+  ['today’s engine', null],
+];
 
-describe.each(engines)('on %s', (_n, older) => {
+const portrait = async () =>
+  decodeImage(
+    Buffer.from(await (await fetch(`${standin().urls.photo}/fixtures/photo_portrait.jpg`)).arrayBuffer()),
+  );
+
+/** The front-lens shot as it was saved to the album, decoded. */
+async function savedShot(app: AppPage) {
+  await poll(() => app.platformCalls('photoLibrary', 'saved')).toHaveLength(1);
+  const [saved] = await app.platformCalls('photoLibrary', 'saved');
+  const b64 = await app.page.evaluate((p) => window.__files!.read(p), saved.params.path as string);
+  const pic = decodeImage(Buffer.from(b64, 'base64'));
+  const at = (x: number, y: number) =>
+    Array.from(pic.data.subarray((y * pic.width + x) * 4, (y * pic.width + x) * 4 + 3));
+  const red = (x: number, y: number) => {
+    const [r, g, b] = at(x, y);
+    return r > 170 && g < 90 && b < 90;
+  };
+  return { width: pic.width, height: pic.height, red };
+}
+
+describe.each(engines)('on %s', (_n, engine) => {
   it.each([6, 8])('an album portrait stored turned (EXIF %i) reaches the editor upright', async (n) => {
-    const served = Buffer.from(
-      await (await fetch(`${standin().urls.photo}/fixtures/photo_portrait.jpg`)).arrayBuffer(),
-    );
-    const stored = await storedWithOrientation(decodeImage(served), n);
-    const app = await openCamera(older, 1, {
+    const stored = await storedWithOrientation(await portrait(), n);
+    const app = await openCamera(engine, 1, {
       'photoPicker.pick': { name: 'IMG_0006.JPG', mimeType: 'image/jpeg', base64: stored.toString('base64') },
     });
     await app.page.getByTestId('camera-album').tap();
@@ -97,18 +116,31 @@ describe.each(engines)('on %s', (_n, older) => {
   });
 
   it('a front-lens shot is cut and mirrored, and reaches the editor', async () => {
-    const app = await openCamera(older, 2);
+    const app = await openCamera(engine, 2);
     await app.page.getByTestId('camera-shutter').tap();
     await reachesEditor(app);
-    const [saved] = await app.platformCalls('photoLibrary', 'saved');
-    const b64 = await app.page.evaluate((p) => window.__files!.read(p), saved.params.path as string);
-    const pic = decodeImage(Buffer.from(b64, 'base64'));
+    const pic = await savedShot(app);
     expect([pic.width, pic.height]).toEqual([SHOT_WIDTH - 90, SHOT_HEIGHT - 300]);
     // The red marker, 60..140 px from the camera's left, ends 15..95 px from the right.
-    const at = (x: number, y: number) =>
-      Array.from(pic.data.subarray((y * pic.width + x) * 4, (y * pic.width + x) * 4 + 3));
-    const red = ([r, g, b]: number[]) => r > 170 && g < 90 && b < 90;
-    expect([red(at(pic.width - 55, 80)), red(at(55, 80))]).toEqual([true, false]);
+    expect([pic.red(pic.width - 55, 80), pic.red(55, 80)]).toEqual([true, false]);
+    await app.close();
+  });
+
+  it('a front-lens shot the camera stored turned (EXIF 6) is turned upright, then cut and mirrored', async () => {
+    // The 512 × 512 portrait over a grey band, 512 × 600 upright, with a red marker 60..140 px from
+    // its left, 40..120 from its top.
+    const face = await portrait();
+    const upright = { width: 512, height: 600, data: new Uint8Array(512 * 600 * 4).fill(128) };
+    upright.data.set(face.data);
+    for (let y = 40; y < 120; y++)
+      for (let x = 60; x < 140; x++) upright.data.set([230, 20, 20, 255], (y * upright.width + x) * 4);
+    const stored = await storedWithOrientation(upright, 6);
+    const app = await openCamera(engine, 2, { 'camera.shot': stored.toString('base64') });
+    await app.page.getByTestId('camera-shutter').tap();
+    const pic = await savedShot(app);
+    expect([pic.width, pic.height]).toEqual([512 - 90, 600 - 300]);
+    expect([pic.red(pic.width - 55, 80), pic.red(55, 80)]).toEqual([true, false]);
+    await reachesEditor(app);
     await app.close();
   });
 });

@@ -1,6 +1,7 @@
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { action, makeObservable, observableRef } from 'mobx';
 import type { CameraDescription } from '../providers/system_model';
+import { base64ToBytes } from '../utils/base64';
 import { PictureCodec } from '../utils/image/picture_codec';
 import { CameraException } from './camera_service';
 import { isNative } from './device_platform';
@@ -13,7 +14,9 @@ import { PlatformRecorder } from './recorder';
 // through the torch constraint only ("auto" leaves it off), the orientation from screen.orientation
 // (on a phone the plugin's "orientationChange" events). Every step is recorded
 // ('camera' layer); tests script the orientation with set('camera.orientation', 'landscapeLeft') and
-// change it live with emit('camera.orientation', ...).
+// change it live with emit('camera.orientation', ...), and the shot's file with set('camera.shot',
+// base64 bytes): a phone camera's own JPEG, stored turned with its EXIF tag, which the stream's frames
+// never are.
 
 export type ResolutionPreset = 'low' | 'medium' | 'high' | 'veryHigh' | 'ultraHigh' | 'max';
 export type ImageFormatGroup = 'jpeg' | 'yuv420' | 'bgra8888';
@@ -245,8 +248,10 @@ export class CameraController {
       }
       const track = this.stream?.getVideoTracks()[0];
       if (track?.readyState !== 'live') throw new CameraException('NoStream', '相机画面已停止');
-      const bitmap = await grabFrame(track);
-      const { bytes } = await PictureCodec.encodeBitmap(bitmap, 0.95);
+      const scripted = PlatformRecorder.answer<string | null>('camera.shot', null);
+      const bytes = scripted
+        ? base64ToBytes(scripted)
+        : (await PictureCodec.encodeBitmap(await grabFrame(track), 0.95)).bytes;
       const file = cacheFile(`camera/CAP_${Date.now()}_${++shotNumber}.jpg`);
       await file.writeAsBytes(bytes);
       PlatformRecorder.record(LAYER, 'shot', { path: file.path, bytes: bytes.length });
