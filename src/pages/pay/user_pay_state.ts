@@ -297,7 +297,6 @@ export class UserPayState {
   private async buyWithWechat(): Promise<void> {
     const purchase = this.begin('wechat');
     let handed = false;
-    let shown = false;
     let oId = '';
     // Whose order this is (made and kept for), whoever is signed in when its reply comes.
     const uId = this.userId ?? '';
@@ -318,7 +317,6 @@ export class UserPayState {
       UnconfirmedOrders.handOver({ method: 'wechat', oId, uId });
       // Nobody waits for it now (the page left, its user gone): kept for its user, never shown.
       if (!this.awaited(uId)) return;
-      shown = true;
       purchase.oId = oId;
       purchase.withApp = true;
       handed = await WeChat.pay({
@@ -336,7 +334,7 @@ export class UserPayState {
       if (handed) this.watchHandOver(purchase);
       else {
         // WeChat did not take the order: it cannot be paid.
-        if (shown) UnconfirmedOrders.answer(oId, 'not paid');
+        if (purchase.withApp) UnconfirmedOrders.answer(oId, 'not paid');
         this.end(purchase);
       }
     }
@@ -404,7 +402,6 @@ export class UserPayState {
   }
 
   private begin(method: 'wechat' | 'alipay'): Purchase {
-    this.clearHandOverTimer();
     this.purchase = { method, withApp: false, oId: '' };
     return this.purchase;
   }

@@ -106,18 +106,12 @@ async function turned(stored: ImageBitmap, n: number): Promise<ImageBitmap> {
 
 /** The picture decoded as a person sees it, turned by its EXIF orientation. */
 export async function decodeUpright(blob: Blob): Promise<ImageBitmap> {
-  const turns = engineTurns();
-  const bitmap = await createImageBitmap(blob, await uprightOptions());
-  if (await turns) return bitmap;
+  const options = await uprightOptions();
+  if (await engineTurns()) return createImageBitmap(blob, options);
   // The tag sits in the first segments, well within the first 128 KB.
-  let n = 1;
-  try {
-    n = jpegOrientation(new Uint8Array(await blob.slice(0, 128 * 1024).arrayBuffer()));
-  } catch (e) {
-    bitmap.close();
-    throw e;
-  }
-  return n > 1 ? turned(bitmap, n) : bitmap;
+  const n = jpegOrientation(new Uint8Array(await blob.slice(0, 128 * 1024).arrayBuffer()));
+  const stored = await createImageBitmap(blob, options);
+  return n > 1 ? turned(stored, n) : stored;
 }
 
 /**
